@@ -1,0 +1,36 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+// Signed download URLs carry "<expiry seconds>.<HMAC>" over bucket, name and expiry. The URL
+// itself names bucket and object, so the token needs nothing else; a short token keeps
+// thousands of signed URLs per call cheap to build and to send.
+
+export type TokenCheck =
+  { ok: true } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+
+export class UrlSigner {
+  private readonly key: Buffer;
+
+  constructor(secret: string) {
+    // A key of its own, so a signed URL token is never also valid as anything JWT-shaped.
+    this.key = createHmac('sha256', secret).update('devstack storage signed urls').digest();
+  }
+
+  sign(bucket: string, name: string, expiresAt: number): string {
+    return `${expiresAt}.${this.mac(bucket, name, expiresAt).toString('base64url')}`;
+  }
+
+  verify(bucket: string, name: string, token: string, now: number): TokenCheck {
+    const match = /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(token);
+    if (!match) return { ok: false, reason: 'malformed' };
+    const expiresAt = Number(match[1]);
+    const given = Buffer.from(match[2], 'base64url');
+    if (!timingSafeEqual(given, this.mac(bucket, name, expiresAt))) {
+      return { ok: false, reason: 'signature' };
+    }
+    return expiresAt > now ? { ok: true } : { ok: false, reason: 'expired' };
+  }
+
+  private mac(bucket: string, name: string, expiresAt: number): Buffer {
+    return createHmac('sha256', this.key).update(`${bucket}\n${name}\n${expiresAt}`).digest();
+  }
+}

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+import { describe, it } from 'node:test';
+
+import { MultipartError, MultipartReader, boundaryOf, type FilePart } from './multipart';
+import { checkObjectName } from './names';
+import { parseRange } from './range';
+import { UrlSigner } from './signing';
+
+describe('object names', () => {
+  const cases: [string, boolean][] = [
+    ['g/r/m/1700000000000-0-IMG_0001.HEIC', true],
+    ['a..b.jpg', true],
+    ['æøå/bilde med mellomrom.jpg', true],
+    ['../etc/passwd', false],
+    ['g/../../x', false],
+    ['g/./x', false],
+    ['g/..', false],
+    ['/abs/path', false],
+    ['a//b', false],
+    ['a/', false],
+    ['', false],
+    ['nul\u0000byte', false],
+    ['line\nbreak', false],
+    ['del\u007fchar', false],
+    ['back\\..\\slash', false],
+  ];
+  for (const [name, ok] of cases) {
+    it(`${JSON.stringify(name)} → ${ok ? 'accepted' : 'refused'}`, () => {
+      assert.equal(checkObjectName(name).ok, ok);
+    });
+  }
+});
+
+describe('signed url tokens', () => {
+  const signer = new UrlSigner('secret-one');
+  const token = signer.sign('photos', 'g/r/a.jpg', 2000);
+
+  it('verifies its own token before expiry, not at or after it', () => {
+    assert.deepEqual(signer.verify('photos', 'g/r/a.jpg', token, 1999), { ok: true });
+    assert.deepEqual(signer.verify('photos', 'g/r/a.jpg', token, 2000), {
+      ok: false,
+      reason: 'expired',
+    });
+  });
+
+  it('refuses the token for another object, another secret, or a later expiry', () => {
+    const [, mac] = token.split('.');
+    const checks: [string, string, string, UrlSigner][] = [
+      ['photos', 'g/r/b.jpg', token, signer],
+      ['avatars', 'g/r/a.jpg', token, signer],
+      ['photos', 'g/r/a.jpg', `9999.${mac}`, signer],
+      ['photos', 'g/r/a.jpg', token, new UrlSigner('secret-two')],
+    ];
+    for (const [bucket, name, t, s] of checks) {
+      assert.deepEqual(s.verify(bucket, name, t, 1000), { ok: false, reason: 'signature' });
+    }
+  });
+
+  it('treats garbage as malformed', () => {
+    for (const t of ['', 'abc', '12.', `x.${'a'.repeat(43)}`, `${token}x`]) {
+      assert.deepEqual(signer.verify('photos', 'g/r/a.jpg', t, 1000), {
+        ok: false,
+        reason: 'malformed',
+      });
+    }
+  });
+});
+
+describe('range header', () => {
+  const cases: [string | undefined, number, ReturnType<typeof parseRange>][] = [
+    [undefined, 100, { kind: 'whole' }],
+    ['bytes=0-9', 100, { kind: 'partial', start: 0, end: 9 }],
+    ['bytes=90-', 100, { kind: 'partial', start: 90, end: 99 }],
+    ['bytes=90-500', 100, { kind: 'partial', start: 90, end: 99 }],
+    ['bytes=-10', 100, { kind: 'partial', start: 90, end: 99 }],
+    ['bytes=-500', 100, { kind: 'partial', start: 0, end: 99 }],
+    ['bytes=100-', 100, { kind: 'unsatisfiable' }],
+    ['bytes=-0', 100, { kind: 'unsatisfiable' }],
+    ['bytes=0-', 0, { kind: 'unsatisfiable' }],
+    ['bytes=9-3', 100, { kind: 'whole' }],
+    ['bytes=0-1,5-6', 100, { kind: 'whole' }],
+    ['items=0-1', 100, { kind: 'whole' }],
+  ];
+  for (const [header, size, expected] of cases) {
+    it(`${header} of ${size} bytes`, () => assert.deepEqual(parseRange(header, size), expected));
+  }
+});
+
+describe('multipart reader', () => {
+  const boundary = '----b0undary';
+  const payload = Buffer.alloc(20_000, 7);
+  payload.write(`\r\n--${boundary.slice(0, 6)}`, 1000); // a near-delimiter inside the file
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\n` +
+        `Content-Type: video/mp4\r\n\r\n`,
+    ),
+    payload,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+
+  async function read(chunks: Buffer[]) {
+    const fields: Record<string, string> = {};
+    const got: Buffer[] = [];
+    let part: FilePart | null = null;
+    const reader = new MultipartReader(boundary, {
+      onField: (name, value) => (fields[name] = value),
+      onFile: (p) => {
+        part = p;
+        return new Writable({ write: (c: Buffer, _e, cb) => (got.push(Buffer.from(c)), cb()) });
+      },
+    });
+    await pipeline(Readable.from(chunks), reader);
+    return { fields, part, file: Buffer.concat(got) };
+  }
+
+  it('reads fields and the file whatever the chunking', async () => {
+    for (const size of [1, 7, 64 * 1024, body.length]) {
+      const chunks: Buffer[] = [];
+      for (let i = 0; i < body.length; i += size) chunks.push(body.subarray(i, i + size));
+      const result = await read(chunks);
+      assert.deepEqual(result.fields, { cacheControl: '3600' });
+      assert.deepEqual(result.part, { name: '', filename: 'blob', contentType: 'video/mp4' });
+      assert.ok(result.file.equals(payload), `chunk size ${size}`);
+    }
+  });
+
+  it('refuses a body that ends before the closing delimiter', async () => {
+    await assert.rejects(read([body.subarray(0, body.length - 20)]), MultipartError);
+  });
+
+  it('finds the boundary in the content type', () => {
+    assert.equal(boundaryOf('multipart/form-data; boundary=abc'), 'abc');
+    assert.equal(boundaryOf('multipart/form-data; charset=utf-8; boundary="a b"'), 'a b');
+    assert.equal(boundaryOf('image/jpeg'), null);
+  });
+});
