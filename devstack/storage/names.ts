@@ -4,7 +4,6 @@
 
 export type NameCheck = { ok: true; name: string } | { ok: false; reason: string };
 
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export function checkObjectName(raw: string): NameCheck {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Readable } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import { MultipartError, MultipartReader, boundaryOf, type FilePart } from './multipart';
