@@ -5,12 +5,18 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', '.devstack/*', 'supabase/functions/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.devstack/*',
+      'supabase/functions/*',
+      'e2e/screenshots/*',
+    ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-console': 'off',
     },
   },
 ]);

@@ -1,0 +1,13 @@
+// App tests run as on the phone (android preset); backend and browser tests use Node's runner.
+module.exports = {
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testPathIgnorePatterns: ['\\.int\\.test\\.ts$'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|@material/.*|@supabase/.*|date-fns|standard-navigation)',
+  ],
+};

@@ -1,0 +1,45 @@
+// Exports the web app with its build settings; the settings are checked first so a missing or
+// malformed one fails the build with its name rather than a blank page.
+import { spawn } from 'node:child_process';
+
+import { parseBuildSettings, type BuildSettings } from '../../src/main/build_settings';
+import type { ReadyInfo } from './devstack_process';
+
+export const devContact = 'utvikler@glimtfang.test';
+
+export function settingsForDevstack(ready: ReadyInfo, webUrl: string): BuildSettings {
+  const gateway = ready.url.replace(/\/+$/, '');
+  return parseBuildSettings({
+    supabaseUrl: gateway,
+    supabasePublishableKey: ready.publishableKey,
+    webUrl,
+    geocoderUrl: ready.geocoderUrl ?? `${gateway}/search`,
+    geocoderContact: devContact,
+    tileUrl: (ready.tileUrl ?? `${gateway}/tiles`).replace(/\/\{z\}.*$/, ''),
+  });
+}
+
+export function settingsEnv(settings: BuildSettings): Record<string, string> {
+  return {
+    EXPO_PUBLIC_SUPABASE_URL: settings.supabaseUrl,
+    EXPO_PUBLIC_SUPABASE_PUBLISHABLE_KEY: settings.supabasePublishableKey,
+    EXPO_PUBLIC_WEB_URL: settings.webUrl,
+    EXPO_PUBLIC_GEOCODER_URL: settings.geocoderUrl,
+    EXPO_PUBLIC_GEOCODER_CONTACT: settings.geocoderContact,
+    EXPO_PUBLIC_TILE_URL: settings.tileUrl,
+  };
+}
+
+export function exportWeb(settings: BuildSettings, outputDir = 'dist'): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      { stdio: 'inherit', env: { ...process.env, ...settingsEnv(settings), CI: '1' } },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code})`)),
+    );
+  });
+}

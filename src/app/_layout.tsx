@@ -1,0 +1,1 @@
+export { AppRoot as default } from '@/ui/app_root/app_root';
