@@ -1,0 +1,669 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { CallerIdentity, DbAccess } from '../db';
+import { InvalidJsonError, readJson, sendJson } from '../http';
+import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
+import { MultipartError, MultipartReader, boundaryOf } from './multipart';
+import { checkBucketName, checkObjectName, decodePath } from './names';
+import { parseRange } from './range';
+import { UrlSigner } from './signing';
+import { TempFile, TooLargeError } from './temp_file';
+
+export interface StorageOptions {
+  db: DbAccess;
+  jwtSecret: string;
+  /** Where the bytes live: objects by id, and uploads still arriving. */
+  storageDir: string;
+  /** The largest object any bucket takes. */
+  maxUploadBytes: number;
+}
+
+export interface StorageRequest {
+  /** The path below /storage/v1, still percent-encoded, e.g. "/object/photos/a.jpg". */
+  path: string;
+  query: URLSearchParams;
+  caller: CallerIdentity;
+}
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  file_size_limit: number | null;
+  allowed_mime_types: string[] | null;
+}
+
+interface ObjectMetadata {
+  eTag?: string;
+  size?: number;
+  mimetype?: string;
+  cacheControl?: string;
+  lastModified?: string;
+}
+
+interface StoredObject {
+  id: string;
+  metadata: ObjectMetadata | null;
+  updated_at: Date | null;
+}
+
+const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
+const MAX_SIGN_PATHS = 100_000;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export class StorageService {
+  private readonly signer: UrlSigner;
+  private readonly objectsDir: string;
+  private readonly tempDir: string;
+  private ready: Promise<void> | null = null;
+
+  constructor(private readonly options: StorageOptions) {
+    this.signer = new UrlSigner(options.jwtSecret);
+    this.objectsDir = path.join(options.storageDir, 'objects');
+    this.tempDir = path.join(options.storageDir, 'tmp');
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, request: StorageRequest): Promise<void> {
+    try {
+      await this.route(req, res, request);
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof StorageError) {
+        sendStorageError(res, error);
+      } else if (error instanceof InvalidJsonError) {
+        sendStorageError(res, storageErrors.invalidRequest('Body is not valid JSON'));
+      } else {
+        throw error;
+      }
+    }
+  }
+
+  private async route(req: IncomingMessage, res: ServerResponse, request: StorageRequest) {
+    const method = req.method ?? 'GET';
+    const parts = request.path.split('/').filter((p, i) => i > 0 || p !== '');
+    if (parts[0] !== 'object' || parts.length < 2) throw storageErrors.notFound();
+    const [, first, ...rest] = parts;
+    const read = method === 'GET' || method === 'HEAD';
+
+    if (first === 'sign' && rest.length >= 1) {
+      const bucket = bucketOf(rest[0]);
+      if (rest.length === 1 && method === 'POST') {
+        return this.signMany(req, res, request.caller, bucket);
+      }
+      const name = nameOf(rest.slice(1));
+      if (method === 'POST') return this.signOne(req, res, request.caller, bucket, name);
+      if (read) return this.serveSigned(req, res, bucket, name, request.query);
+    } else if ((first === 'authenticated' || first === 'public') && rest.length >= 2 && read) {
+      const bucket = bucketOf(rest[0]);
+      const name = nameOf(rest.slice(1));
+      if (first === 'public') return this.servePublic(req, res, bucket, name, request.query);
+      return this.serveAuthenticated(req, res, request.caller, bucket, name, request.query);
+    } else if (first === 'list' && rest.length === 1 && method === 'POST') {
+      return this.list(req, res, request.caller, bucketOf(rest[0]));
+    } else {
+      const bucket = bucketOf(first);
+      if (rest.length === 0 && method === 'DELETE') {
+        return this.removeMany(req, res, request.caller, bucket);
+      }
+      if (rest.length > 0) {
+        const name = nameOf(rest);
+        if (method === 'POST' || method === 'PUT') {
+          const mode =
+            method === 'PUT' ? 'update' : isTrue(req.headers['x-upsert']) ? 'upsert' : 'insert';
+          return this.upload(req, res, request.caller, bucket, name, mode);
+        }
+        if (method === 'DELETE') return this.removeOne(res, request.caller, bucket, name);
+        if (read) {
+          return this.serveAuthenticated(req, res, request.caller, bucket, name, request.query);
+        }
+      }
+    }
+    throw storageErrors.notFound();
+  }
+
+  // --- writes -------------------------------------------------------------------------------
+
+  private async upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+    name: string,
+    mode: 'insert' | 'upsert' | 'update',
+  ) {
+    const bucket = await this.bucket(bucketId);
+    const limit = Math.min(this.options.maxUploadBytes, bucket.file_size_limit ?? Infinity);
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit + multipartAllowance(req)) {
+      throw storageErrors.tooLarge();
+    }
+    await this.ensureDirs();
+    const temp = new TempFile(path.join(this.tempDir, randomUUID()), limit);
+    try {
+      const received = await this.receive(req, temp);
+      const contentType = received.contentType ?? 'application/octet-stream';
+      if (!mimeAllowed(bucket.allowed_mime_types, contentType)) {
+        throw storageErrors.mimeType(contentType);
+      }
+      const metadata: ObjectMetadata & Record<string, unknown> = {
+        eTag: `"${temp.etag}"`,
+        size: temp.size,
+        mimetype: contentType,
+        cacheControl: received.cacheControl ?? 'no-cache',
+        lastModified: new Date().toISOString(),
+        contentLength: temp.size,
+        httpStatusCode: 200,
+      };
+      const id = await this.writeRow(caller, bucketId, name, metadata, mode, temp.path);
+      sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
+    } catch (error) {
+      await temp.discard();
+      if (error instanceof TooLargeError) throw storageErrors.tooLarge();
+      if (error instanceof MultipartError) throw storageErrors.invalidRequest(error.message);
+      throw fromDatabase(error) ?? error;
+    }
+  }
+
+  /** Streams the body (raw or the file part of a form) into the temp file. */
+  private async receive(
+    req: IncomingMessage,
+    temp: TempFile,
+  ): Promise<{ contentType: string | null; cacheControl: string | null }> {
+    const headerType = firstHeader(req.headers['content-type']);
+    const boundary = boundaryOf(headerType);
+    if (boundary === null) {
+      await drainInto(req, temp);
+      return {
+        contentType: headerType ?? null,
+        cacheControl: firstHeader(req.headers['cache-control']) ?? null,
+      };
+    }
+    let contentType: string | null = null;
+    let cacheControl: string | null = null;
+    let sawFile = false;
+    const reader = new MultipartReader(boundary, {
+      onField: (field, value) => {
+        if (field === 'cacheControl') cacheControl = `max-age=${value}`;
+        if (field === 'contentType' && value) contentType = value;
+      },
+      onFile: (part) => {
+        sawFile = true;
+        contentType ??= part.contentType;
+        return temp;
+      },
+    });
+    await drainInto(req, reader);
+    if (!sawFile) throw new MultipartError('form without a file');
+    return { contentType, cacheControl };
+  }
+
+  private async writeRow(
+    caller: CallerIdentity,
+    bucketId: string,
+    name: string,
+    metadata: Record<string, unknown>,
+    mode: 'insert' | 'upsert' | 'update',
+    tempPath: string,
+  ): Promise<string> {
+    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+    const owner = sub !== null && UUID.test(sub) ? sub : null;
+    let renamedTo: string | null = null;
+    try {
+      return await this.options.db.asCaller(caller, async (client) => {
+        let id: string;
+        if (mode === 'update') {
+          const updated = await client.query<{ id: string }>(
+            `update storage.objects set metadata = $3, owner = $4, owner_id = $5, updated_at = now()
+              where bucket_id = $1 and name = $2 returning id`,
+            [bucketId, name, metadata, owner, sub],
+          );
+          if (updated.rowCount === 0) throw storageErrors.objectNotFound();
+          id = updated.rows[0].id;
+        } else if (mode === 'upsert') {
+          const upserted = await client.query<{ id: string }>(
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+             values ($1, $2, $3, $4, $5, $6)
+             on conflict (bucket_id, name) do update
+               set metadata = excluded.metadata, owner = excluded.owner,
+                   owner_id = excluded.owner_id, updated_at = now()
+             returning id`,
+            [randomUUID(), bucketId, name, owner, sub, metadata],
+          );
+          id = upserted.rows[0].id;
+        } else {
+          // No RETURNING: that would also demand a select policy, which an upload does not.
+          id = randomUUID();
+          await client.query(
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+             values ($1, $2, $3, $4, $5, $6)`,
+            [id, bucketId, name, owner, sub, metadata],
+          );
+        }
+        // The bytes take their place only once the row is in; the commit follows at once.
+        renamedTo = this.objectPath(id);
+        await rename(tempPath, renamedTo);
+        return id;
+      });
+    } catch (error) {
+      if (renamedTo !== null && mode === 'insert') await rm(renamedTo, { force: true });
+      throw error;
+    }
+  }
+
+  private async removeMany(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+  ) {
+    const body = (await readJson(req)) as { prefixes?: unknown } | undefined;
+    const prefixes = body?.prefixes;
+    if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string')) {
+      throw storageErrors.invalidRequest('body must have "prefixes", a list of object names');
+    }
+    if (prefixes.length > 1000) throw storageErrors.invalidRequest('at most 1000 prefixes');
+    await this.bucket(bucketId);
+    const rows = await this.deleteRows(caller, bucketId, prefixes as string[]);
+    sendJson(res, 200, rows);
+  }
+
+  private async removeOne(
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+    name: string,
+  ) {
+    await this.bucket(bucketId);
+    const rows = await this.deleteRows(caller, bucketId, [name]);
+    if (rows.length === 0) throw storageErrors.objectNotFound();
+    sendJson(res, 200, { message: 'Successfully deleted' });
+  }
+
+  private async deleteRows(caller: CallerIdentity, bucketId: string, names: string[]) {
+    const rows = await this.options.db.asCaller(caller, async (client) => {
+      const deleted = await client.query<{ id: string }>(
+        'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *',
+        [bucketId, names],
+      );
+      return deleted.rows;
+    });
+    // After the commit: a failed transaction must leave every file in place.
+    await Promise.all(rows.map((row) => rm(this.objectPath(row.id), { force: true })));
+    return rows.map(({ path_tokens: _tokens, ...row }: Record<string, unknown>) => row);
+  }
+
+  // --- signing ------------------------------------------------------------------------------
+
+  private async signOne(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+    name: string,
+  ) {
+    const body = (await readJson(req)) as { expiresIn?: unknown } | undefined;
+    const expiresIn = expiryOf(body?.expiresIn);
+    const visible = await this.visibleNames(caller, bucketId, [name]);
+    if (!visible.has(name)) throw storageErrors.objectNotFound();
+    const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
+    sendJson(res, 200, { signedURL: this.signedPath(bucketId, name, expiresAt) });
+  }
+
+  private async signMany(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+  ) {
+    const body = (await readJson(req, 16 * 1024 * 1024)) as
+      { expiresIn?: unknown; paths?: unknown } | undefined;
+    const expiresIn = expiryOf(body?.expiresIn);
+    const paths = body?.paths;
+    if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) {
+      throw storageErrors.invalidRequest('body must have "paths", a list of object names');
+    }
+    if (paths.length > MAX_SIGN_PATHS) {
+      throw storageErrors.invalidRequest(`at most ${MAX_SIGN_PATHS} paths per call`);
+    }
+    const names = paths as string[];
+    const visible = await this.visibleNames(
+      caller,
+      bucketId,
+      names.filter((n) => checkObjectName(n).ok),
+    );
+    const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
+    const result = names.map((name) =>
+      visible.has(name)
+        ? {
+            error: null,
+            path: name,
+            signedURL: this.signedPath(bucketId, name, expiresAt),
+          }
+        : { error: NOT_VISIBLE, path: name, signedURL: null },
+    );
+    sendJson(res, 200, result);
+  }
+
+  /** The names among `names` the caller may read: one statement, row level security decides. */
+  private async visibleNames(caller: CallerIdentity, bucketId: string, names: string[]) {
+    if (names.length === 0) return new Set<string>();
+    return this.options.db.asCaller(
+      caller,
+      async (client) => {
+        const found = await client.query<{ name: string }>(
+          'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+          [bucketId, names],
+        );
+        return new Set(found.rows.map((r) => r.name));
+      },
+      { readOnly: true },
+    );
+  }
+
+  /** Relative to /storage/v1, as the client appends it to its storage URL. */
+  private signedPath(bucketId: string, name: string, expiresAt: number): string {
+    return `/object/sign/${bucketId}/${name}?token=${this.signer.sign(bucketId, name, expiresAt)}`;
+  }
+
+  // --- reads --------------------------------------------------------------------------------
+
+  private async serveSigned(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucketId: string,
+    name: string,
+    query: URLSearchParams,
+  ) {
+    const check = this.signer.verify(bucketId, name, query.get('token') ?? '', Date.now() / 1000);
+    if (!check.ok) {
+      throw check.reason === 'expired'
+        ? storageErrors.expiredSignature()
+        : storageErrors.invalidSignature();
+    }
+    const found = await this.options.db.asService(async (client) => {
+      const rows = await client.query<StoredObject>(
+        'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+        [bucketId, name],
+      );
+      return rows.rows[0];
+    });
+    if (!found) throw storageErrors.objectNotFound();
+    await this.sendObject(req, res, found, name, query);
+  }
+
+  private async servePublic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bucketId: string,
+    name: string,
+    query: URLSearchParams,
+  ) {
+    const bucket = await this.bucket(bucketId);
+    if (!bucket.public) throw storageErrors.bucketNotFound();
+    const found = await this.options.db.asService(async (client) => {
+      const rows = await client.query<StoredObject>(
+        'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+        [bucketId, name],
+      );
+      return rows.rows[0];
+    });
+    if (!found) throw storageErrors.objectNotFound();
+    await this.sendObject(req, res, found, name, query);
+  }
+
+  private async serveAuthenticated(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+    name: string,
+    query: URLSearchParams,
+  ) {
+    const found = await this.options.db.asCaller(
+      caller,
+      async (client) => {
+        const rows = await client.query<StoredObject>(
+          'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+          [bucketId, name],
+        );
+        return rows.rows[0];
+      },
+      { readOnly: true },
+    );
+    if (!found) throw storageErrors.objectNotFound();
+    await this.sendObject(req, res, found, name, query);
+  }
+
+  private async sendObject(
+    req: IncomingMessage,
+    res: ServerResponse,
+    object: StoredObject,
+    name: string,
+    query: URLSearchParams,
+  ) {
+    const file = this.objectPath(object.id);
+    let size: number;
+    try {
+      size = (await stat(file)).size;
+    } catch {
+      throw storageErrors.objectNotFound();
+    }
+    const meta = object.metadata ?? {};
+    const headers: Record<string, string> = {
+      'Content-Type': meta.mimetype ?? 'application/octet-stream',
+      'Cache-Control': meta.cacheControl ?? 'no-cache',
+      'Accept-Ranges': 'bytes',
+    };
+    if (meta.eTag) headers.ETag = meta.eTag;
+    const modified = meta.lastModified ?? object.updated_at?.toISOString();
+    if (modified) headers['Last-Modified'] = new Date(modified).toUTCString();
+    const download = query.get('download');
+    if (download !== null) {
+      const fileName = download || name.slice(name.lastIndexOf('/') + 1);
+      headers['Content-Disposition'] =
+        `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+    }
+    if (meta.eTag && firstHeader(req.headers['if-none-match']) === meta.eTag) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const range = parseRange(firstHeader(req.headers.range), size);
+    if (range.kind === 'unsatisfiable') {
+      sendStorageError(res, storageErrors.rangeNotSatisfiable(), {
+        'Content-Range': `bytes */${size}`,
+      });
+      return;
+    }
+    const [status, start, end] =
+      range.kind === 'partial' ? [206, range.start, range.end] : [200, 0, size - 1];
+    if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    headers['Content-Length'] = String(size === 0 ? 0 : end - start + 1);
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || size === 0) {
+      res.end();
+      return;
+    }
+    try {
+      await pipeline(createReadStream(file, { start, end, highWaterMark: 256 * 1024 }), res);
+    } catch {
+      // The reader went away mid-stream; nothing left to tell it.
+    }
+  }
+
+  private async list(
+    req: IncomingMessage,
+    res: ServerResponse,
+    caller: CallerIdentity,
+    bucketId: string,
+  ) {
+    const body = ((await readJson(req)) ?? {}) as {
+      prefix?: unknown;
+      limit?: unknown;
+      offset?: unknown;
+      search?: unknown;
+      sortBy?: { column?: unknown; order?: unknown };
+    };
+    const rawPrefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
+    const prefix = rawPrefix === '' ? '' : `${rawPrefix}/`;
+    const limit = clampInt(body.limit, 100, 1, 1000);
+    const offset = clampInt(body.offset, 0, 0, Number.MAX_SAFE_INTEGER);
+    const search = typeof body.search === 'string' ? body.search : '';
+    const column = ['name', 'created_at', 'updated_at', 'last_accessed_at'].includes(
+      String(body.sortBy?.column),
+    )
+      ? String(body.sortBy?.column)
+      : 'name';
+    const order = String(body.sortBy?.order).toLowerCase() === 'desc' ? 'desc' : 'asc';
+    await this.bucket(bucketId);
+    const rows = await this.options.db.asCaller(
+      caller,
+      async (client) => {
+        // Items one level below the prefix: a file, or a folder standing for all beneath it.
+        const found = await client.query(
+          `select name, id, updated_at, created_at, last_accessed_at, metadata from (
+             select distinct on (item, is_folder)
+                    item as name, is_folder,
+                    case when is_folder then null else id end as id,
+                    case when is_folder then null else updated_at end as updated_at,
+                    case when is_folder then null else created_at end as created_at,
+                    case when is_folder then null else last_accessed_at end as last_accessed_at,
+                    case when is_folder then null else metadata end as metadata
+               from (select split_part(substr(name, $3), '/', 1) as item,
+                            strpos(substr(name, $3), '/') > 0 as is_folder,
+                            id, updated_at, created_at, last_accessed_at, metadata
+                       from storage.objects
+                      where bucket_id = $1 and starts_with(name, $2)) level
+              where starts_with(lower(item), lower($4))
+              order by item, is_folder
+           ) items
+           order by ${column} ${order} nulls first, name
+           limit $5 offset $6`,
+          [bucketId, prefix, prefix.length + 1, search, limit, offset],
+        );
+        return found.rows;
+      },
+      { readOnly: true },
+    );
+    sendJson(res, 200, rows);
+  }
+
+  // --- helpers ------------------------------------------------------------------------------
+
+  private async bucket(id: string): Promise<Bucket> {
+    const found = await this.options.db.asService(async (client) => {
+      const rows = await client.query<Bucket>(
+        `select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
+        [id],
+      );
+      return rows.rows[0];
+    });
+    if (!found) throw storageErrors.bucketNotFound();
+    return {
+      ...found,
+      file_size_limit: found.file_size_limit === null ? null : Number(found.file_size_limit),
+    };
+  }
+
+  private objectPath(id: string): string {
+    // Object ids come from our own rows; the check keeps a stray value from leaving the folder.
+    if (!UUID.test(id)) throw new Error(`object id is not a uuid: ${id}`);
+    return path.join(this.objectsDir, id.toLowerCase());
+  }
+
+  private ensureDirs(): Promise<void> {
+    this.ready ??= Promise.all([
+      mkdir(this.objectsDir, { recursive: true, mode: 0o700 }),
+      mkdir(this.tempDir, { recursive: true, mode: 0o700 }),
+    ]).then(() => undefined);
+    return this.ready;
+  }
+}
+
+function bucketOf(raw: string): string {
+  const decoded = decodePath(raw);
+  const check = decoded === null ? null : checkBucketName(decoded);
+  if (!check?.ok) throw storageErrors.invalidRequest('Invalid bucket name');
+  return check.name;
+}
+
+function nameOf(segments: string[]): string {
+  const decoded = decodePath(segments.join('/'));
+  if (decoded === null) throw storageErrors.invalidKey('malformed percent-encoding');
+  const check = checkObjectName(decoded);
+  if (!check.ok) throw storageErrors.invalidKey(check.reason);
+  return check.name;
+}
+
+function expiryOf(value: unknown): number {
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10 * 365 * 24 * 3600) {
+    throw storageErrors.invalidRequest('expiresIn must be a whole number of seconds, at least 1');
+  }
+  return n;
+}
+
+function clampInt(value: unknown, fallback: number, min: number, max: number): number {
+  return typeof value === 'number' && Number.isInteger(value)
+    ? Math.min(max, Math.max(min, value))
+    : fallback;
+}
+
+function isTrue(header: string | string[] | undefined): boolean {
+  return firstHeader(header)?.toLowerCase() === 'true';
+}
+
+function firstHeader(header: string | string[] | undefined): string | undefined {
+  return Array.isArray(header) ? header[0] : header;
+}
+
+function mimeAllowed(allowed: string[] | null, type: string): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const bare = type.split(';')[0].trim().toLowerCase();
+  return allowed.some((pattern) => {
+    const p = pattern.toLowerCase();
+    return p.endsWith('/*') ? bare.startsWith(p.slice(0, -1)) : bare === p;
+  });
+}
+
+/** A form carries boundaries and field parts around the file; allow for them up front. */
+function multipartAllowance(req: IncomingMessage): number {
+  return boundaryOf(firstHeader(req.headers['content-type'])) === null ? 0 : 64 * 1024;
+}
+
+/**
+ * Pipes the request into a sink. Unlike `pipeline`, a failing sink leaves the request open and
+ * drains it, so the client still reads the error answer instead of a reset connection.
+ */
+function drainInto(req: IncomingMessage, sink: Writable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const settle = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (error) {
+        req.unpipe(sink);
+        req.resume();
+        reject(error);
+      } else {
+        resolve();
+      }
+    };
+    sink.on('error', settle);
+    sink.on('finish', () => settle());
+    req.on('aborted', () => {
+      sink.destroy();
+      settle(new Error('upload aborted by the client'));
+    });
+    req.on('error', settle);
+    req.pipe(sink);
+  });
+}
