@@ -1,8 +1,10 @@
 -- Two private buckets: "photos" holds {group}/{request}/{member}/{stamp}-{index}-{name} files
 -- and their thumbnails; "avatars" holds {user}/avatar-{millis}.jpg.
 
-insert into storage.buckets (id, name, public)
-values ('photos', 'photos', false), ('avatars', 'avatars', false)
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values
+  ('photos', 'photos', false, 524288000, array['image/*', 'video/*']),
+  ('avatars', 'avatars', false, 5242880, array['image/jpeg', 'image/png', 'image/webp'])
 on conflict (id) do nothing;
 
 create policy "Viewers can read the group's photos"
