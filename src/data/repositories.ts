@@ -1,0 +1,138 @@
+// The one interface through which the app state reaches the backend, and the result types the
+// screens switch on.
+import type { AppData } from '@/models/app_data';
+import type { Group, Member } from '@/models/group';
+import type { PhotoMeta } from '@/models/group_photo';
+import type { GeoCriterion, PhotoRequest } from '@/models/photo_request';
+import type { RequestResponse } from '@/models/request_response';
+import type { SelectedPhoto } from '@/models/selected_photo';
+
+export const claimTokenOutcomes = ['claimed', 'alreadyClaimed', 'invalid', 'error'] as const;
+export type ClaimTokenOutcome = (typeof claimTokenOutcomes)[number];
+
+export type ClaimResult = {
+  readonly outcome: ClaimTokenOutcome;
+  /** The slot's group, given with `claimed` and `alreadyClaimed`. */
+  readonly groupId: string | null;
+};
+
+export type InvitePreview = {
+  /** Built for display only; not part of the snapshot. */
+  readonly group: Group;
+  readonly targetMemberId: string;
+};
+
+export const emailAuthResults = ['ok', 'emailTaken', 'error'] as const;
+export type EmailAuthResult = (typeof emailAuthResults)[number];
+
+export const inviteSendResults = [
+  'sent',
+  'noEmail',
+  'rateLimited',
+  'notAuthorized',
+  'error',
+] as const;
+export type InviteSendResult = (typeof inviteSendResults)[number];
+
+export const reminderResults = [
+  'sent',
+  'noneMissing',
+  'rateLimited',
+  'noDevices',
+  'notAuthorized',
+  'error',
+] as const;
+export type ReminderResult = (typeof reminderResults)[number];
+
+/** Storage paths of one upload, in the order of the photos; "" where a photo has no thumbnail. */
+export type UploadResult = {
+  readonly storagePaths: string[];
+  readonly thumbPaths: string[];
+};
+
+/** A participant listed besides the creator when a group is made. */
+export type NewMemberSlot = { readonly name: string; readonly email: string | null };
+
+export type NewPhotoRequest = {
+  readonly createdByMemberId: string;
+  readonly groupId: string;
+  readonly isShare: boolean;
+  readonly location: GeoCriterion | null;
+  readonly targetMemberIds: readonly string[] | null;
+  readonly timeEnd: Date | null;
+  readonly timeStart: Date | null;
+  readonly title: string;
+};
+
+export type UploadProgress = (done: number, total: number) => void;
+
+export interface DataRepository {
+  // Read path. `signIn` first; the rest assume a session.
+  signIn(): Promise<string>;
+  loadAll(): Promise<AppData>;
+  loadPhotoMeta(): Promise<Map<string, PhotoMeta>>;
+  /** Never raises: an empty map on failure; paths that failed to sign are left out. */
+  signedPhotoUrls(paths: readonly string[]): Promise<Map<string, string>>;
+  /** Never raises: user id to signed avatar URL, an empty map on failure. */
+  avatarUrls(userIds: readonly string[]): Promise<Map<string, string>>;
+
+  // Groups and members.
+  createGroup(
+    name: string,
+    ownerUserId: string,
+    creatorName: string,
+    otherSlots: readonly NewMemberSlot[],
+  ): Promise<Group>;
+  addMember(groupId: string, name: string, email: string | null): Promise<Member>;
+  inviteCodeFor(groupId: string): Promise<string>;
+  setGroupIcon(groupId: string, path: string | null): Promise<void>;
+
+  // Requests and responses.
+  createRequest(request: NewPhotoRequest): Promise<PhotoRequest>;
+  /** Swallows every failure; callers do not wait for it. */
+  notifyNewRequest(requestId: string): Promise<void>;
+  setRequestClosed(requestId: string, closed: boolean): Promise<void>;
+  deleteRequest(requestId: string): Promise<void>;
+  submitResponse(response: RequestResponse): Promise<void>;
+  withdrawResponse(requestId: string, memberId: string): Promise<void>;
+  deletePhotos(paths: readonly string[]): Promise<void>;
+  remindMissing(requestId: string): Promise<ReminderResult>;
+
+  // Invitations and claims.
+  sendInvite(memberId: string, email: string | null): Promise<InviteSendResult>;
+  claimMemberWithCode(code: string, memberId: string): Promise<boolean>;
+  claimMemberWithToken(token: string): Promise<ClaimResult>;
+  /** A direct claim of a free slot: true when it is now the signed-in user's. */
+  claimMember(groupId: string, memberId: string): Promise<boolean>;
+  previewForInviteCode(code: string): Promise<Group | null>;
+  previewForInviteToken(token: string): Promise<InvitePreview | null>;
+
+  // Device registration.
+  registerDeviceToken(token: string, platform: string): Promise<void>;
+
+  // Account. The two lookups read the client's current user, so queries can stay synchronous.
+  currentEmail(): string | null;
+  displayName(): string | null;
+  setDisplayName(name: string): Promise<void>;
+  requestEmailOtp(email: string, redirect: string): Promise<void>;
+  verifyEmailOtp(email: string, code: string): Promise<string | null>;
+  verifyMagicLink(tokenHash: string): Promise<string | null>;
+  linkEmail(email: string, redirect: string): Promise<EmailAuthResult>;
+  setAvatar(jpegBytes: Uint8Array): Promise<void>;
+  removeAvatar(): Promise<void>;
+  deleteAccount(): Promise<boolean>;
+  signOut(): Promise<void>;
+
+  // Uploads and storage.
+  uploadPhotos(
+    groupId: string,
+    requestId: string,
+    memberId: string,
+    photos: readonly SelectedPhoto[],
+    onProgress: UploadProgress,
+  ): Promise<UploadResult>;
+  /** Swallows every failure; callers do not wait for it. */
+  extractPhotoMeta(groupId: string, paths: readonly string[]): Promise<void>;
+  /** Swallows every failure; callers do not wait for it. */
+  notifyResponse(requestId: string): Promise<void>;
+}

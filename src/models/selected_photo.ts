@@ -1,0 +1,38 @@
+// One device asset prepared for upload; made once by the picker's preparation, never changed.
+
+export class SelectedPhoto {
+  readonly assetId: string;
+  readonly fileName: string;
+  readonly isVideo: boolean;
+  /** A readable file on the phone, for videos. */
+  readonly filePath: string | null;
+  /** Full-size contents, for images. */
+  readonly bytes: Uint8Array | null;
+  /** JPEG thumbnail, when the library makes one. */
+  readonly thumbBytes: Uint8Array | null;
+  readonly loadBytes: (() => Promise<Uint8Array>) | null;
+
+  constructor(init: {
+    assetId: string;
+    fileName: string;
+    isVideo: boolean;
+    filePath?: string | null;
+    bytes?: Uint8Array | null;
+    thumbBytes?: Uint8Array | null;
+    loadBytes?: (() => Promise<Uint8Array>) | null;
+  }) {
+    this.assetId = init.assetId;
+    this.fileName = init.fileName;
+    this.isVideo = init.isVideo;
+    this.filePath = init.filePath ?? null;
+    this.bytes = init.bytes ?? null;
+    this.thumbBytes = init.thumbBytes ?? null;
+    this.loadBytes = init.loadBytes ?? null;
+  }
+
+  async resolveBytes(): Promise<Uint8Array> {
+    if (this.bytes !== null) return this.bytes;
+    if (this.loadBytes !== null) return this.loadBytes();
+    throw new TypeError(`SelectedPhoto uten bytes eller loadBytes: ${this.fileName}`);
+  }
+}
