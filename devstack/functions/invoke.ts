@@ -1,0 +1,145 @@
+import http, {
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+
+import { sendJson } from '../http';
+import { type FunctionWorkers } from './workers';
+
+// Passes one call through to the function's worker and its answer back, both streamed. A
+// worker that has not answered by the deadline gets the call cut off with a JSON 500; if it
+// then does not even answer its health probe, its event loop is stuck and it is replaced.
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'host',
+]);
+
+const HEALTH_PROBE_MS = 1000;
+
+export interface Invocation {
+  name: string;
+  entry: string;
+  /** The path and query the function sees, e.g. "/send-group-invite?x=1". */
+  target: string;
+  timeoutMs: number;
+}
+
+export async function invoke(
+  workers: FunctionWorkers,
+  req: IncomingMessage,
+  res: ServerResponse,
+  call: Invocation,
+): Promise<void> {
+  let port: number;
+  try {
+    // Loading has its own, longer limit: a first start may download the function's packages.
+    port = await workers.portOf(call.name, call.entry);
+  } catch (error) {
+    req.resume();
+    const message = error instanceof Error ? error.message : String(error);
+    sendJson(res, 500, { error: `function ${call.name} failed to start`, details: message });
+    return;
+  }
+
+  const deadline = Date.now() + call.timeoutMs;
+  await new Promise<void>((resolve) => {
+    let answered = false;
+    const upstream = http.request({
+      host: '127.0.0.1',
+      port,
+      method: req.method,
+      path: call.target,
+      headers: passHeaders(req.headers),
+      agent: workers.agent,
+    });
+    const timer = setTimeout(
+      () => {
+        if (answered) return;
+        answered = true;
+        upstream.destroy();
+        req.resume();
+        sendJson(res, 500, {
+          error: `function ${call.name} did not answer within ${call.timeoutMs} ms`,
+        });
+        resolve();
+        void probe(port, workers).then((alive) => {
+          if (!alive) workers.stop(call.name);
+        });
+      },
+      Math.max(0, deadline - Date.now()),
+    );
+
+    upstream.on('response', (answer) => {
+      if (answered) {
+        answer.resume();
+        return;
+      }
+      answered = true;
+      clearTimeout(timer);
+      res.writeHead(answer.statusCode ?? 500, passHeaders(answer.headers));
+      answer.pipe(res);
+      answer.on('end', resolve);
+      answer.on('error', () => {
+        res.destroy();
+        resolve();
+      });
+    });
+    upstream.on('error', (error) => {
+      clearTimeout(timer);
+      if (answered) {
+        res.destroy();
+      } else {
+        answered = true;
+        req.resume();
+        sendJson(res, 500, { error: `function ${call.name} failed`, details: error.message });
+      }
+      resolve();
+    });
+    res.on('close', () => {
+      // The caller went away: stop the function's work on its behalf too.
+      if (!res.writableFinished) upstream.destroy();
+    });
+    req.pipe(upstream);
+  });
+}
+
+function passHeaders(headers: IncomingHttpHeaders): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (value !== undefined && !HOP_BY_HOP.has(key)) out[key] = value;
+  }
+  return out;
+}
+
+function probe(port: number, workers: FunctionWorkers): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/_devstack/health',
+        agent: workers.agent,
+        timeout: HEALTH_PROBE_MS,
+      },
+      (answer) => {
+        answer.resume();
+        resolve(answer.statusCode === 200);
+      },
+    );
+    check.on('timeout', () => {
+      check.destroy();
+      resolve(false);
+    });
+    check.on('error', () => resolve(false));
+  });
+}
