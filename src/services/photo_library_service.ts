@@ -1,0 +1,84 @@
+// Lists the phone's library page by page within a request's span and classifies each asset
+// against the request's place. Holds no state: paging belongs to the caller.
+import { classifyLocation, PhotoMatch, type PlaceCriterion } from '@/services/classify_location';
+import type {
+  DeviceAsset,
+  LibraryQuery,
+  PhotoLibrary,
+} from '@/platform/photo_library/photo_library';
+
+export { classifyLocation, haversineKm, PhotoMatch } from '@/services/classify_location';
+export type { PlaceCriterion } from '@/services/classify_location';
+
+export interface ClassifiedAsset {
+  readonly asset: DeviceAsset;
+  readonly match: PhotoMatch;
+}
+
+export interface AssetPage {
+  /** Newest first. */
+  readonly assets: readonly DeviceAsset[];
+  /** Assets under the same date filter over all pages. */
+  readonly total: number;
+}
+
+export const assetPageSize = 300;
+/** Position reads in flight at once. */
+export const positionBatchSize = 8;
+
+export class PhotoLibraryService {
+  constructor(private readonly library: PhotoLibrary) {}
+
+  /** A span with only one end lists the whole library. */
+  async assetsInRangePaged(
+    from: Date | null | undefined,
+    to: Date | null | undefined,
+    page: number,
+  ): Promise<AssetPage> {
+    const query: LibraryQuery = { createdWithin: from && to ? { from, to } : null };
+    const albums = await this.library.allItemsAlbums(query);
+    if (albums.length === 0) return { assets: [], total: 0 };
+    const album = albums[0];
+    const total = await this.library.assetCount(album, query);
+    if (total === 0) return { assets: [], total: 0 };
+    const assets = await this.library.assetPage(album, query, page, assetPageSize);
+    return { assets, total };
+  }
+
+  /** One result per asset, in input order; positions are read only when there is a place. */
+  async classify(
+    assets: readonly DeviceAsset[],
+    criterion: PlaceCriterion | null | undefined,
+  ): Promise<ClassifiedAsset[]> {
+    if (!criterion) return assets.map((asset) => ({ asset, match: PhotoMatch.matched }));
+    const results: ClassifiedAsset[] = new Array(assets.length);
+    for (let start = 0; start < assets.length; start += positionBatchSize) {
+      const batch = assets.slice(start, start + positionBatchSize);
+      const classified = await Promise.all(batch.map((a) => this.classifyOne(a, criterion)));
+      classified.forEach((c, i) => {
+        results[start + i] = c;
+      });
+    }
+    return results;
+  }
+
+  openSettings(): Promise<void> {
+    return this.library.openSettings();
+  }
+
+  private async classifyOne(
+    asset: DeviceAsset,
+    criterion: PlaceCriterion,
+  ): Promise<ClassifiedAsset> {
+    let position = null;
+    try {
+      position = await this.library.position(asset);
+    } catch {
+      // An unreadable position is an unknown one; the rest of the batch goes on.
+    }
+    return {
+      asset,
+      match: classifyLocation(position?.latitude, position?.longitude, criterion),
+    };
+  }
+}
