@@ -1,0 +1,219 @@
+// Backend rows to domain records. Every required column is checked, so one bad row fails the
+// whole load instead of putting a half-built record in front of the screens.
+import { AppData } from '@/models/app_data';
+import { Group, Member } from '@/models/group';
+import type { PhotoMeta } from '@/models/group_photo';
+import { GeoCriterion, PhotoRequest } from '@/models/photo_request';
+import { isResponseType, RequestResponse } from '@/models/request_response';
+import { parseTimestamp } from '@/models/time_stamp';
+
+export type Row = Record<string, unknown>;
+
+export class RowError extends Error {
+  constructor(table: string, column: string, value: unknown) {
+    super(`Ugyldig rad i ${table}: ${column} = ${JSON.stringify(value) ?? String(value)}`);
+    this.name = 'RowError';
+  }
+}
+
+export type LoadedRows = {
+  groups: Row[];
+  members: Row[];
+  requests: Row[];
+  responses: Row[];
+  /** Non-revoked invitations, newest sent first, never-sent last. */
+  invitations: Row[];
+};
+
+class RowReader {
+  constructor(
+    private readonly table: string,
+    private readonly row: Row,
+  ) {}
+
+  fail(column: string): never {
+    throw new RowError(this.table, column, this.row[column]);
+  }
+
+  text(column: string): string {
+    const value = this.row[column];
+    if (typeof value !== 'string') this.fail(column);
+    return value;
+  }
+
+  textOrNull(column: string): string | null {
+    const value = this.row[column];
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'string') this.fail(column);
+    return value;
+  }
+
+  boolean(column: string): boolean {
+    const value = this.row[column];
+    if (typeof value !== 'boolean') this.fail(column);
+    return value;
+  }
+
+  booleanOrNull(column: string): boolean | null {
+    const value = this.row[column];
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'boolean') this.fail(column);
+    return value;
+  }
+
+  /** Integer or decimal, as a number or as numeric text. */
+  floatOrNull(column: string): number | null {
+    const value = this.row[column];
+    if (value === null || value === undefined) return null;
+    const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+    if (typeof number !== 'number' || !Number.isFinite(number)) this.fail(column);
+    return number;
+  }
+
+  integerOrNull(column: string): number | null {
+    const value = this.row[column];
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(column);
+    return value;
+  }
+
+  timestamp(column: string): Date {
+    const value = this.row[column];
+    if (typeof value !== 'string') this.fail(column);
+    try {
+      return parseTimestamp(value);
+    } catch {
+      return this.fail(column);
+    }
+  }
+
+  timestampOrNull(column: string): Date | null {
+    const value = this.row[column];
+    return value === null || value === undefined ? null : this.timestamp(column);
+  }
+
+  textList(column: string): string[] {
+    return this.textListOrNull(column) ?? [];
+  }
+
+  textListOrNull(column: string): string[] | null {
+    const value = this.row[column];
+    if (value === null || value === undefined) return null;
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+      this.fail(column);
+    }
+    return value as string[];
+  }
+}
+
+type Invitation = { id: string; status: string };
+
+function invitationIndex(rows: Row[]): Map<string, Invitation> {
+  const index = new Map<string, Invitation>();
+  for (const row of rows) {
+    const read = new RowReader('group_invitations', row);
+    const memberId = read.text('member_id');
+    if (!index.has(memberId))
+      index.set(memberId, { id: read.text('id'), status: read.text('status') });
+  }
+  return index;
+}
+
+function buildMembers(rows: Row[], invitations: Map<string, Invitation>): Map<string, Member[]> {
+  const byGroup = new Map<string, Member[]>();
+  for (const row of rows) {
+    const read = new RowReader('members', row);
+    const id = read.text('id');
+    const invitation = invitations.get(id);
+    const member = new Member({
+      id,
+      name: read.text('name'),
+      claimedByUserId: read.textOrNull('claimed_by_user_id'),
+      inviteEmail: read.textOrNull('invite_email'),
+      inviteStatus: invitation?.status ?? null,
+      inviteId: invitation?.id ?? null,
+    });
+    const groupId = read.text('group_id');
+    const list = byGroup.get(groupId);
+    if (list) list.push(member);
+    else byGroup.set(groupId, [member]);
+  }
+  return byGroup;
+}
+
+export function requestFromRow(row: Row): PhotoRequest {
+  const read = new RowReader('requests', row);
+  const locationName = read.textOrNull('location_name');
+  const lat = read.floatOrNull('location_lat');
+  const lng = read.floatOrNull('location_lng');
+  const radiusKm = read.floatOrNull('location_radius_km');
+  const location =
+    locationName !== null && lat !== null && lng !== null && radiusKm !== null
+      ? new GeoCriterion({ name: locationName, lat, lng, radiusKm })
+      : null;
+  return new PhotoRequest({
+    id: read.text('id'),
+    groupId: read.text('group_id'),
+    title: read.text('title'),
+    createdByMemberId: read.text('created_by_member_id'),
+    createdAt: read.timestamp('created_at'),
+    timeStart: read.timestampOrNull('time_start'),
+    timeEnd: read.timestampOrNull('time_end'),
+    location,
+    targetMemberIds: read.textListOrNull('target_member_ids'),
+    closed: read.boolean('closed'),
+    isShare: read.booleanOrNull('is_share') ?? false,
+  });
+}
+
+function responseFromRow(row: Row): RequestResponse {
+  const read = new RowReader('responses', row);
+  const type = row.type;
+  if (!isResponseType(type)) read.fail('type');
+  return new RequestResponse({
+    requestId: read.text('request_id'),
+    memberId: read.text('member_id'),
+    type,
+    assetIds: read.textList('asset_ids'),
+    storagePaths: read.textList('storage_paths'),
+    thumbPaths: read.textList('thumb_paths'),
+    storedPhotoCount: read.integerOrNull('photo_count'),
+    respondedAt: read.timestampOrNull('responded_at'),
+  });
+}
+
+/** The snapshot from the five reads, each list in the order the backend returned it. */
+export function buildAppData(rows: LoadedRows): AppData {
+  const members = buildMembers(rows.members, invitationIndex(rows.invitations));
+  const groups = rows.groups.map((row) => {
+    const read = new RowReader('groups', row);
+    const id = read.text('id');
+    return new Group({
+      id,
+      name: read.text('name'),
+      ownerId: read.text('owner_user_id'),
+      members: members.get(id) ?? [],
+      iconPath: read.textOrNull('icon_path'),
+    });
+  });
+  return new AppData({
+    groups,
+    requests: rows.requests.map(requestFromRow),
+    responses: rows.responses.map(responseFromRow),
+  });
+}
+
+/** Storage path to metadata; a later row for the same path wins. */
+export function buildPhotoMeta(rows: Row[]): Map<string, PhotoMeta> {
+  const meta = new Map<string, PhotoMeta>();
+  for (const row of rows) {
+    const read = new RowReader('photo_meta', row);
+    meta.set(read.text('storage_path'), {
+      takenAt: read.timestampOrNull('taken_at'),
+      lat: read.floatOrNull('lat'),
+      lng: read.floatOrNull('lng'),
+      place: read.textOrNull('place'),
+    });
+  }
+  return meta;
+}

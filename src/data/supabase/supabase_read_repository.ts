@@ -1,0 +1,129 @@
+// The read half of the backend repository: sign-in, the full load, photo metadata and signed
+// addresses. It keeps no data of its own; only the client's current user is mirrored so the
+// account lookups can answer synchronously.
+import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
+
+import { buildAppData, buildPhotoMeta, type Row } from '@/data/supabase/rows';
+import type { AppData } from '@/models/app_data';
+import type { PhotoMeta } from '@/models/group_photo';
+
+export const signedUrlSeconds = 604800;
+export const photosBucket = 'photos';
+export const avatarsBucket = 'avatars';
+
+export class SupabaseReadRepository {
+  protected user: User | null = null;
+
+  constructor(readonly client: SupabaseClient) {
+    client.auth.onAuthStateChange((_event, session) => {
+      this.user = session?.user ?? null;
+    });
+  }
+
+  async signIn(): Promise<string> {
+    const { data, error } = await this.client.auth.getSession();
+    // A refresh that could not reach the server must not cost the user their identity.
+    if (error && isAuthRetryableFetchError(error)) throw error;
+    if (data.session?.user) {
+      this.user = data.session.user;
+      return data.session.user.id;
+    }
+    const signedIn = await this.client.auth.signInAnonymously();
+    if (signedIn.error) throw signedIn.error;
+    const user = signedIn.data.user;
+    if (!user) throw new Error('Anonym innlogging ga ingen bruker');
+    this.user = user;
+    return user.id;
+  }
+
+  async loadAll(): Promise<AppData> {
+    const groups = await this.rows(this.client.from('groups').select('*'));
+    const members = await this.rows(this.client.from('members').select('*'));
+    const requests = await this.rows(this.client.from('requests').select('*'));
+    const responses = await this.rows(this.client.from('responses').select('*'));
+    const invitations = await this.rows(
+      this.client
+        .from('group_invitations')
+        .select('id, member_id, status, sent_at')
+        .neq('status', 'revoked')
+        .order('sent_at', { ascending: false, nullsFirst: false }),
+    );
+    return buildAppData({ groups, members, requests, responses, invitations });
+  }
+
+  async loadPhotoMeta(): Promise<Map<string, PhotoMeta>> {
+    return buildPhotoMeta(
+      await this.rows(
+        this.client.from('photo_meta').select('storage_path, taken_at, lat, lng, place'),
+      ),
+    );
+  }
+
+  async signedPhotoUrls(paths: readonly string[]): Promise<Map<string, string>> {
+    if (paths.length === 0) return new Map();
+    try {
+      return await this.sign(photosBucket, paths);
+    } catch {
+      return new Map();
+    }
+  }
+
+  async avatarUrls(userIds: readonly string[]): Promise<Map<string, string>> {
+    if (userIds.length === 0) return new Map();
+    try {
+      const profiles = await this.rows(
+        this.client
+          .from('profiles')
+          .select('user_id, avatar_path')
+          .in('user_id', [...userIds])
+          .not('avatar_path', 'is', null),
+      );
+      const pathByUser = new Map<string, string>();
+      for (const row of profiles) {
+        if (typeof row.user_id === 'string' && typeof row.avatar_path === 'string') {
+          pathByUser.set(row.user_id, row.avatar_path);
+        }
+      }
+      if (pathByUser.size === 0) return new Map();
+      const urls = await this.sign(avatarsBucket, [...new Set(pathByUser.values())]);
+      const result = new Map<string, string>();
+      for (const [userId, path] of pathByUser) {
+        const url = urls.get(path);
+        if (url) result.set(userId, url);
+      }
+      return result;
+    } catch {
+      return new Map();
+    }
+  }
+
+  currentEmail(): string | null {
+    const email = this.user?.email;
+    return email ? email : null;
+  }
+
+  displayName(): string | null {
+    const name: unknown = this.user?.user_metadata?.name;
+    return typeof name === 'string' && name !== '' ? name : null;
+  }
+
+  /** Signs all paths in one call; raises when the call fails. */
+  protected async sign(bucket: string, paths: readonly string[]): Promise<Map<string, string>> {
+    const { data, error } = await this.client.storage
+      .from(bucket)
+      .createSignedUrls([...paths], signedUrlSeconds);
+    if (error) throw error;
+    const urls = new Map<string, string>();
+    for (const item of data) {
+      if (!item.error && item.path && item.signedUrl) urls.set(item.path, item.signedUrl);
+    }
+    return urls;
+  }
+
+  private async rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
+    const { data, error } = await query;
+    if (error) throw error;
+    if (!Array.isArray(data)) throw new Error('Uventet svar fra serveren');
+    return data as Row[];
+  }
+}
