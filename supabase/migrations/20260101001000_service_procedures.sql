@@ -35,8 +35,7 @@ end;
 $$;
 
 -- Stores a new invitation for a slot within the rate limits: at most one per slot per
--- p_slot_interval_seconds and p_group_limit per group per p_group_window_seconds. Earlier live
--- invitations of the slot are revoked and the address becomes the slot's invite address.
+-- p_slot_interval_seconds and p_group_limit per group per p_group_window_seconds.
 -- Answers {"result": "created", "id"} or {"result": "rate_limited"}.
 create function public.create_group_invitation(
   p_member_id uuid,
@@ -76,16 +75,38 @@ begin
     return json_build_object('result', 'rate_limited');
   end if;
 
-  update public.group_invitations
-  set status = 'revoked'
-  where member_id = p_member_id and status in ('pending', 'opened');
-
   insert into public.group_invitations (group_id, member_id, email, token_hash, expires_at, invited_by)
   values (gid, p_member_id, p_email, p_token_hash, p_expires_at, p_invited_by)
   returning id into new_id;
-
-  update public.members set invite_email = p_email where id = p_member_id;
   return json_build_object('result', 'created', 'id', new_id);
+end;
+$$;
+
+-- After the e-mail went out, the new invitation replaces the slot's earlier ones and its address
+-- becomes the slot's. When it could not be sent, it is void and does not count against the limits.
+create function public.settle_group_invitation(p_invitation_id uuid, p_delivered boolean)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  inv public.group_invitations;
+begin
+  select * into inv from public.group_invitations where id = p_invitation_id;
+  if inv.id is null then
+    return;
+  end if;
+
+  if not p_delivered then
+    update public.group_invitations set status = 'revoked', sent_at = null where id = inv.id;
+    return;
+  end if;
+
+  update public.group_invitations
+  set status = 'revoked'
+  where member_id = inv.member_id and id <> inv.id and status in ('pending', 'opened');
+  update public.members set invite_email = inv.email where id = inv.member_id;
 end;
 $$;
 
@@ -150,6 +171,7 @@ $$;
 revoke execute on function
   public.reserve_request_reminder(uuid, uuid, integer),
   public.create_group_invitation(uuid, text, text, timestamptz, uuid, integer, integer, integer),
+  public.settle_group_invitation(uuid, boolean),
   public.account_storage_objects(uuid),
   public.delete_account_data(uuid)
 from public, anon, authenticated;
@@ -157,6 +179,7 @@ from public, anon, authenticated;
 grant execute on function
   public.reserve_request_reminder(uuid, uuid, integer),
   public.create_group_invitation(uuid, text, text, timestamptz, uuid, integer, integer, integer),
+  public.settle_group_invitation(uuid, boolean),
   public.account_storage_objects(uuid),
   public.delete_account_data(uuid)
 to service_role;

@@ -1,0 +1,34 @@
+// Answers of the server functions: results the app tells apart as 200 {"result"}, refusals
+// and faults as {"error"} with a 4xx/5xx status. Browsers call these, so every answer
+// carries the CORS headers the Supabase client needs.
+
+export const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+export function json(status: number, body: Record<string, unknown>): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...corsHeaders, 'Content-Type': 'application/json' },
+  });
+}
+
+export function result(code: string, extra: Record<string, unknown> = {}): Response {
+  return json(200, { result: code, ...extra });
+}
+
+/** A refusal or fault that ends the function with an {"error"} answer. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function badRequest(message: string): HttpError {
+  return new HttpError(400, message);
+}
