@@ -1,0 +1,253 @@
+// A photo library held in memory, for tests and benchmarks: the test gives the assets with their
+// times, positions, kinds and sizes, and may make any operation slow or failing.
+import type {
+  Album,
+  AssetKind,
+  AssetPosition,
+  DeviceAsset,
+  LibraryQuery,
+  PhotoAccess,
+  PhotoLibrary,
+  ReadableFile,
+  ThumbnailRequest,
+} from '@/platform/photo_library/photo_library';
+
+export type MemoryLibraryOperation =
+  | 'allItemsAlbums'
+  | 'assetCount'
+  | 'assetPage'
+  | 'position'
+  | 'thumbnail'
+  | 'originalBytes'
+  | 'readableFile'
+  | 'findAsset'
+  | 'saveToGallery';
+
+export interface MemoryAssetInit {
+  id: string;
+  creationTime: Date;
+  kind?: AssetKind;
+  title?: string | null;
+  width?: number;
+  height?: number;
+  duration?: number;
+  /** Absent: the asset has no position. */
+  position?: AssetPosition | null;
+  /** Full-size contents; absent: none can be read. */
+  bytes?: Uint8Array | null;
+  /** Length of the readable file; absent: the length of `bytes`, or no file without them. */
+  fileLength?: number | null;
+  /** Absent: a small stand-in is made; null: the library makes none. */
+  thumbnail?: Uint8Array | null;
+  /** Operations that fail for this asset only. */
+  failing?: readonly MemoryLibraryOperation[];
+  /** Milliseconds this asset's reads take, on top of the library-wide delay. */
+  delays?: Partial<Record<MemoryLibraryOperation, number>>;
+}
+
+export interface MemoryLibraryOptions {
+  access?: PhotoAccess;
+  /** What a request for access turns the state into; default: unchanged. */
+  accessOnRequest?: PhotoAccess;
+  /** The library answers without an all-items album. */
+  noAlbum?: boolean;
+  /** Milliseconds each call of an operation takes. */
+  delays?: Partial<Record<MemoryLibraryOperation, number>>;
+  /** Operations that fail for every asset. */
+  failing?: readonly MemoryLibraryOperation[];
+}
+
+export interface SavedItem {
+  readonly id: string;
+  readonly fileName: string;
+  readonly relativeFolder: string;
+  readonly bytes: Uint8Array;
+}
+
+interface StoredAsset {
+  readonly asset: DeviceAsset;
+  readonly init: MemoryAssetInit;
+}
+
+const allItems: Album = { id: 'all', title: 'Alle' };
+
+export class MemoryPhotoLibrary implements PhotoLibrary {
+  private access: PhotoAccess;
+  private readonly stored = new Map<string, StoredAsset>();
+  private readonly savedItems: SavedItem[] = [];
+  private savedCount = 0;
+
+  /** Calls per operation, so tests can tell what was (not) read. */
+  readonly calls: Record<MemoryLibraryOperation | 'openSettings', number> = {
+    allItemsAlbums: 0,
+    assetCount: 0,
+    assetPage: 0,
+    position: 0,
+    thumbnail: 0,
+    originalBytes: 0,
+    readableFile: 0,
+    findAsset: 0,
+    saveToGallery: 0,
+    openSettings: 0,
+  };
+  /** Starts and ends of position reads, in the order they happened. */
+  readonly positionReadLog: { readonly id: string; readonly event: 'start' | 'end' }[] = [];
+
+  constructor(
+    assets: readonly MemoryAssetInit[] = [],
+    private readonly options: MemoryLibraryOptions = {},
+  ) {
+    this.access = options.access ?? 'full';
+    for (const init of assets) this.add(init);
+  }
+
+  add(init: MemoryAssetInit): DeviceAsset {
+    const asset: DeviceAsset = {
+      id: init.id,
+      kind: init.kind ?? 'photo',
+      title: init.title === undefined ? `${init.id}.jpg` : init.title,
+      creationTime: init.creationTime,
+      width: init.width ?? 0,
+      height: init.height ?? 0,
+      duration: init.duration ?? 0,
+    };
+    this.stored.set(init.id, { asset, init });
+    return asset;
+  }
+
+  /** As when the person deletes the item from the gallery. */
+  remove(id: string): void {
+    this.stored.delete(id);
+  }
+
+  get saved(): readonly SavedItem[] {
+    return this.savedItems;
+  }
+
+  async getAccess(): Promise<PhotoAccess> {
+    return this.access;
+  }
+
+  async requestAccess(): Promise<PhotoAccess> {
+    this.access = this.options.accessOnRequest ?? this.access;
+    return this.access;
+  }
+
+  async openSettings(): Promise<void> {
+    this.calls.openSettings += 1;
+  }
+
+  async allItemsAlbums(query: LibraryQuery): Promise<readonly Album[]> {
+    await this.enter('allItemsAlbums');
+    this.requireAccess();
+    return this.options.noAlbum ? [] : [allItems];
+  }
+
+  async assetCount(album: Album, query: LibraryQuery): Promise<number> {
+    await this.enter('assetCount');
+    this.requireAccess();
+    return this.matching(album, query).length;
+  }
+
+  async assetPage(
+    album: Album,
+    query: LibraryQuery,
+    page: number,
+    pageSize: number,
+  ): Promise<readonly DeviceAsset[]> {
+    await this.enter('assetPage');
+    this.requireAccess();
+    return this.matching(album, query).slice(page * pageSize, (page + 1) * pageSize);
+  }
+
+  async position(asset: DeviceAsset): Promise<AssetPosition | null> {
+    this.positionReadLog.push({ id: asset.id, event: 'start' });
+    try {
+      const init = await this.enterFor('position', asset);
+      return init.position ?? null;
+    } finally {
+      this.positionReadLog.push({ id: asset.id, event: 'end' });
+    }
+  }
+
+  async thumbnail(asset: DeviceAsset, request: ThumbnailRequest): Promise<Uint8Array | null> {
+    const init = await this.enterFor('thumbnail', asset);
+    if (init.thumbnail !== undefined) return init.thumbnail;
+    return new TextEncoder().encode(
+      `thumb ${asset.id} ${request.width}x${request.height} q${request.quality}`,
+    );
+  }
+
+  async originalBytes(asset: DeviceAsset): Promise<Uint8Array | null> {
+    const init = await this.enterFor('originalBytes', asset);
+    return init.bytes ?? null;
+  }
+
+  async readableFile(asset: DeviceAsset): Promise<ReadableFile | null> {
+    const init = await this.enterFor('readableFile', asset);
+    const length = init.fileLength ?? init.bytes?.length;
+    return length == null ? null : { path: `memory://${asset.id}`, length };
+  }
+
+  async findAsset(id: string): Promise<DeviceAsset | null> {
+    await this.enter('findAsset');
+    return this.stored.get(id)?.asset ?? null;
+  }
+
+  async saveToGallery(
+    bytes: Uint8Array,
+    fileName: string,
+    relativeFolder: string,
+  ): Promise<string> {
+    await this.enter('saveToGallery');
+    this.savedCount += 1;
+    const id = `saved-${this.savedCount}`;
+    this.add({
+      id,
+      creationTime: new Date(),
+      kind: /\.(mp4|mov|webm|m4v)$/i.test(fileName) ? 'video' : 'photo',
+      title: fileName,
+      bytes,
+    });
+    this.savedItems.push({ id, fileName, relativeFolder, bytes });
+    return id;
+  }
+
+  private matching(album: Album, query: LibraryQuery): DeviceAsset[] {
+    if (album.id !== allItems.id) return [];
+    const span = query.createdWithin;
+    return [...this.stored.values()]
+      .map((s) => s.asset)
+      .filter((a) => a.kind === 'photo' || a.kind === 'video')
+      .filter(
+        (a) =>
+          !span ||
+          (a.creationTime.getTime() >= span.from.getTime() &&
+            a.creationTime.getTime() <= span.to.getTime()),
+      )
+      .sort((a, b) => b.creationTime.getTime() - a.creationTime.getTime());
+  }
+
+  private requireAccess(): void {
+    if (this.access === 'none') throw new Error('Ingen tilgang til bildebiblioteket');
+  }
+
+  private async enter(operation: MemoryLibraryOperation, extraDelay = 0): Promise<void> {
+    this.calls[operation] += 1;
+    const delay = (this.options.delays?.[operation] ?? 0) + extraDelay;
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    if (this.options.failing?.includes(operation)) throw new Error(`${operation} failed`);
+  }
+
+  private async enterFor(
+    operation: MemoryLibraryOperation,
+    asset: DeviceAsset,
+  ): Promise<MemoryAssetInit> {
+    await this.enter(operation, this.stored.get(asset.id)?.init.delays?.[operation]);
+    const stored = this.stored.get(asset.id);
+    if (!stored) throw new Error(`No asset ${asset.id}`);
+    if (stored.init.failing?.includes(operation))
+      throw new Error(`${operation} failed for ${asset.id}`);
+    return stored.init;
+  }
+}
