@@ -169,7 +169,7 @@ export function requestFromRow(row: Row): PhotoRequest {
 function responseFromRow(row: Row): RequestResponse {
   const read = new RowReader('responses', row);
   const type = row.type;
-  if (!isResponseType(type)) read.fail('type');
+  if (!isResponseType(type)) return read.fail('type');
   return new RequestResponse({
     requestId: read.text('request_id'),
     memberId: read.text('member_id'),

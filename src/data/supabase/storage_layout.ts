@@ -2,7 +2,8 @@
 // Paths record group, request, member, batch stamp and position, so equal file names in one
 // batch never collide and the viewer can recover the uploaded name.
 
-const contentTypes: Readonly<Record<string, string>> = {
+const contentTypes: ReadonlyMap<string, string> = new Map(
+  Object.entries({
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
@@ -22,7 +23,8 @@ const contentTypes: Readonly<Record<string, string>> = {
   mkv: 'video/x-matroska',
   avi: 'video/x-msvideo',
   '3gp': 'video/3gpp',
-};
+  }),
+);
 
 /** Lower-cased text after the last "."; null without a "." or when the name ends in one. */
 export function extOf(fileName: string): string | null {
@@ -38,9 +40,8 @@ export function safeFileName(fileName: string): string {
 
 export function contentTypeFor(fileName: string, isVideo: boolean): string {
   const ext = extOf(fileName);
-  const known = ext === null ? undefined : contentTypes[ext];
-  if (known !== undefined && Object.hasOwn(contentTypes, ext ?? '')) return known;
-  return isVideo ? 'video/mp4' : 'image/jpeg';
+  const known = ext === null ? undefined : contentTypes.get(ext);
+  return known ?? (isVideo ? 'video/mp4' : 'image/jpeg');
 }
 
 /** Object paths of the photo at `index` in a batch started at `stamp` (ms since the epoch). */
