@@ -106,7 +106,7 @@ export const createRoutes: CreateRoutes = (services: DevstackServices) => {
     // Senders carry their own credentials, and the listings are read by tests and a browser.
     needsApiKey: () => false,
     handle: async (req, res, ctx) => {
-      const path = ctx.prefix + ctx.path;
+      const path = ctx.url.pathname;
       const method = req.method ?? 'GET';
       const read = method === 'GET' || method === 'HEAD';
       try {

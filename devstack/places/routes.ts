@@ -36,8 +36,9 @@ export const createRoutes: CreateRoutes = () => ({
       );
       return;
     }
-    if (ctx.prefix === '/tiles') {
-      const tile = parseTilePath(ctx.path.replace(/^\//, ''));
+    const path = ctx.url.pathname;
+    if (path.startsWith('/tiles/')) {
+      const tile = parseTilePath(path.slice('/tiles/'.length));
       if (!tile) {
         sendJson(res, 404, {
           error: 'Tile not found: expected /tiles/{z}/{x}/{y}.png within the zoom range',
@@ -53,7 +54,7 @@ export const createRoutes: CreateRoutes = () => ({
       res.end(req.method === 'HEAD' ? undefined : png);
       return;
     }
-    if (ctx.path !== '/' && ctx.path !== '') {
+    if (path !== '/search' && path !== '/search/') {
       sendJson(res, 404, { error: 'Not found' });
       return;
     }
