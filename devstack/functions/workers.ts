@@ -122,8 +122,8 @@ export class FunctionWorkers {
           cwd: dir,
           stdio: ['ignore', 'pipe', 'pipe'],
           env: {
-            PATH: process.env.PATH ?? '',
-            HOME: process.env.HOME ?? '',
+            // The machine's own settings (certificate bundles, proxies) reach the registry.
+            ...process.env,
             DENO_DIR: this.options.denoDir,
             DENO_NO_UPDATE_CHECK: '1',
             NO_COLOR: '1',
