@@ -26,10 +26,23 @@ export interface DevstackEnv {
   envPath: string;
 }
 
-/** The fields printed on the ready line: everything but the secrets. */
+/**
+ * The fields printed on the ready line: everything but the secrets. The database URL's
+ * password is masked too; env.json (owner-only) has the full URL.
+ */
 export function publicEnv(env: DevstackEnv): Omit<DevstackEnv, 'secretKey' | 'jwtSecret'> {
   const { secretKey: _secret, jwtSecret: _jwt, ...rest } = env;
-  return rest;
+  return { ...rest, databaseUrl: maskPassword(env.databaseUrl) };
+}
+
+function maskPassword(databaseUrl: string): string {
+  try {
+    const url = new URL(databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return '(unparsable database URL)';
+  }
 }
 
 export function buildEnv(args: {

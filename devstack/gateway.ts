@@ -1,0 +1,251 @@
+import { timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { DevstackServices, RequestContext, RouteModule } from './gateway_types';
+import { headerValue, sendJson } from './http';
+import type { TokenRole } from './jwt';
+import { verifyAccessToken } from './jwt';
+
+export interface Route {
+  /** "/rest/v1" matches "/rest/v1" and "/rest/v1/..."; a trailing "/" matches only below it */
+  prefix: string;
+  module: RouteModule;
+  /** The body of a 401 in the style of the service behind the prefix */
+  style: 'postgrest' | 'gotrue' | 'storage' | 'functions' | 'plain';
+}
+
+const EXPOSED_HEADERS = [
+  'Content-Range',
+  'Content-Length',
+  'Content-Type',
+  'Content-Disposition',
+  'Content-Location',
+  'Location',
+  'ETag',
+  'Last-Modified',
+  'Accept-Ranges',
+  'Preference-Applied',
+  'Range-Unit',
+  'X-Supabase-Api-Version',
+  'X-Relay-Error',
+].join(', ');
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', headerValue(req, 'origin') ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+}
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      headerValue(req, 'access-control-request-headers') ??
+      'authorization, apikey, content-type, x-client-info',
+    'Access-Control-Max-Age': '86400',
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function matchRoute(routes: Route[], path: string): { route: Route; rest: string } | null {
+  for (const route of routes) {
+    const { prefix } = route;
+    if (prefix.endsWith('/')) {
+      if (path.startsWith(prefix)) return { route, rest: path.slice(prefix.length - 1) };
+    } else if (path === prefix) {
+      return { route, rest: '/' };
+    } else if (path.startsWith(prefix + '/')) {
+      return { route, rest: path.slice(prefix.length) };
+    }
+  }
+  return null;
+}
+
+function unauthorized(
+  res: ServerResponse,
+  style: Route['style'],
+  code: 'no_key' | 'bad_key' | 'expired' | 'invalid',
+  message: string,
+): void {
+  if (code === 'no_key' || code === 'bad_key') {
+    // Hosted projects answer these at the API gateway, before any service.
+    sendJson(res, 401, {
+      message: code === 'no_key' ? 'No API key found in request' : 'Invalid API key',
+      hint:
+        code === 'no_key'
+          ? 'No `apikey` request header or url param was found.'
+          : 'Double check your Supabase `anon` or `service_role` API key.',
+    });
+    return;
+  }
+  switch (style) {
+    case 'postgrest':
+      sendJson(res, 401, {
+        code: code === 'expired' ? 'PGRST303' : 'PGRST301',
+        details: null,
+        hint: null,
+        message,
+      });
+      return;
+    case 'gotrue':
+      sendJson(
+        res,
+        401,
+        { code: 'bad_jwt', error_code: 'bad_jwt', msg: `invalid JWT: ${message}` },
+        { 'X-Supabase-Api-Version': '2024-01-01' },
+      );
+      return;
+    case 'storage':
+      sendJson(res, 401, { statusCode: '401', error: 'Unauthorized', message });
+      return;
+    case 'functions':
+      sendJson(res, 401, { code: 401, message: 'Invalid JWT' });
+      return;
+    default:
+      sendJson(res, 401, { message });
+  }
+}
+
+type Identity =
+  | { ok: true; role: TokenRole; claims: Record<string, unknown>; accessToken: string | null }
+  | { ok: false; code: 'expired' | 'invalid'; message: string };
+
+async function resolveIdentity(
+  services: DevstackServices,
+  authorization: string | undefined,
+  apiKey: 'publishable' | 'secret' | null,
+): Promise<Identity> {
+  const { keys } = services;
+  if (authorization === undefined || authorization === '') {
+    const role: TokenRole = apiKey === 'secret' ? 'service_role' : 'anon';
+    return { ok: true, role, claims: { role }, accessToken: null };
+  }
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
+  if (!match) return { ok: false, code: 'invalid', message: 'Authorization is not a bearer token' };
+  const token = match[1];
+  if (sameSecret(token, keys.secretKey)) {
+    return { ok: true, role: 'service_role', claims: { role: 'service_role' }, accessToken: null };
+  }
+  if (sameSecret(token, keys.publishableKey)) {
+    return { ok: true, role: 'anon', claims: { role: 'anon' }, accessToken: null };
+  }
+  const verified = await verifyAccessToken(keys.jwtSecret, token);
+  if (!verified.ok) return { ok: false, code: verified.reason, message: verified.message };
+  return { ok: true, role: verified.claims.role, claims: verified.claims, accessToken: token };
+}
+
+export interface Gateway {
+  server: http.Server;
+  port: number;
+  /** Starts dispatching; until then requests wait. */
+  open(services: DevstackServices, routes: Route[]): void;
+  close(): Promise<void>;
+}
+
+/** Binds the HTTP server first, so the address is known before the route modules exist. */
+export async function listenGateway(port: number): Promise<Gateway> {
+  let ready: (value: { services: DevstackServices; routes: Route[] }) => void = () => undefined;
+  const opened = new Promise<{ services: DevstackServices; routes: Route[] }>((resolve) => {
+    ready = resolve;
+  });
+
+  const server = http.createServer((req, res) => {
+    void dispatch(req, res);
+  });
+  server.keepAliveTimeout = 30_000;
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCors(req, res);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendJson(res, 400, { message: 'malformed request target' });
+      return;
+    }
+    if (url.pathname === '/health') {
+      sendJson(res, 200, { status: 'ok' });
+      return;
+    }
+    const { services, routes } = await opened;
+    const matched = matchRoute(routes, url.pathname);
+    if (!matched) {
+      sendJson(res, 404, { message: 'no Route matched with those values' });
+      return;
+    }
+    const { route, rest } = matched;
+    try {
+      const givenKey = headerValue(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+      let apiKey: RequestContext['apiKey'] = null;
+      if (givenKey !== undefined) {
+        if (sameSecret(givenKey, services.keys.publishableKey)) apiKey = 'publishable';
+        else if (sameSecret(givenKey, services.keys.secretKey)) apiKey = 'secret';
+        else return unauthorized(res, route.style, 'bad_key', '');
+      }
+      const needsKey = route.module.needsApiKey?.(rest, method) ?? true;
+      if (needsKey && apiKey === null) return unauthorized(res, route.style, 'no_key', '');
+
+      const identity = await resolveIdentity(services, headerValue(req, 'authorization'), apiKey);
+      if (!identity.ok) return unauthorized(res, route.style, identity.code, identity.message);
+
+      const ctx: RequestContext = {
+        url,
+        path: rest,
+        prefix: route.prefix,
+        method,
+        role: identity.role,
+        claims: identity.claims,
+        accessToken: identity.accessToken,
+        apiKey,
+        db: services.db,
+        keys: services.keys,
+        settings: services.settings,
+        env: services.env,
+      };
+      await route.module.handle(req, res, ctx);
+    } catch (error) {
+      services.log(
+        `devstack: ${method} ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
+      else res.destroy();
+    }
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+  return {
+    server,
+    port: (server.address() as AddressInfo).port,
+    open(services, routes) {
+      ready({ services, routes });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+// npm run devstack -- [--temp] [--port N|0] [--data DIR]
+import { publicEnv } from './env';
+import { startDevstack } from './server';
+import type { StartOptions } from './server';
+
+function usage(message: string): never {
+  console.error(`devstack: ${message}`);
+  console.error('usage: npm run devstack -- [--temp] [--port N|0] [--data DIR] [--quiet]');
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): StartOptions {
+  const opts: StartOptions = {};
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--temp') opts.temp = true;
+    else if (arg === '--quiet') opts.quiet = true;
+    else if (arg === '--port') {
+      const text = argv[++i];
+      const port = Number(text);
+      if (text === undefined || !Number.isInteger(port) || port < 0 || port > 65535) {
+        usage(`--port needs a port number (0 for a free one), not ${text ?? 'nothing'}`);
+      }
+      opts.port = port;
+    } else if (arg === '--data') {
+      const dir = argv[++i];
+      if (!dir) usage('--data needs a folder');
+      opts.dataDir = dir;
+    } else usage(`unknown argument ${arg}`);
+  }
+  if (opts.temp && opts.dataDir) usage('--temp and --data exclude each other');
+  return opts;
+}
+
+/** A devstack started by a test process goes away with it, however that process ends. */
+function watchParent(stop: () => void): void {
+  const parent = Number(process.env.DEVSTACK_PARENT_PID);
+  if (!Number.isInteger(parent) || parent <= 0) return;
+  setInterval(() => {
+    try {
+      process.kill(parent, 0);
+    } catch {
+      stop();
+    }
+  }, 500);
+}
+
+async function main(): Promise<void> {
+  const opts = parseArgs(process.argv.slice(2));
+  const devstack = await startDevstack(opts);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    devstack.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`devstack: stop failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  watchParent(stop);
+  console.log(`devstack ready ${JSON.stringify(publicEnv(devstack.env))}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(`devstack failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+});
