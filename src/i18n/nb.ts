@@ -8,4 +8,17 @@ export const nb = {
   settings: {
     title: 'Appen er ikke satt opp riktig',
   },
+  upload: {
+    tooLargeVideo: 'For stor video (maks 500 MB)',
+    nothingRead: 'Fikk ikke lest noen av de valgte',
+    failed: 'Opplastingen feilet – prøv igjen',
+    image: 'bilde',
+    images: 'bilder',
+    video: 'video',
+    videos: 'videoer',
+    and: ' og ',
+    uploaded: ' lastet opp',
+    nothingUploaded: 'Ingenting lastet opp',
+    notRead: ' kunne ikke leses',
+  },
 } as const;

@@ -4,25 +4,25 @@
 
 const contentTypes: ReadonlyMap<string, string> = new Map(
   Object.entries({
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  avif: 'image/avif',
-  tif: 'image/tiff',
-  tiff: 'image/tiff',
-  dng: 'image/x-adobe-dng',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  m4v: 'video/x-m4v',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  avi: 'video/x-msvideo',
-  '3gp': 'video/3gpp',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    webp: 'image/webp',
+    gif: 'image/gif',
+    bmp: 'image/bmp',
+    heic: 'image/heic',
+    heif: 'image/heif',
+    avif: 'image/avif',
+    tif: 'image/tiff',
+    tiff: 'image/tiff',
+    dng: 'image/x-adobe-dng',
+    mp4: 'video/mp4',
+    mov: 'video/quicktime',
+    m4v: 'video/x-m4v',
+    webm: 'video/webm',
+    mkv: 'video/x-matroska',
+    avi: 'video/x-msvideo',
+    '3gp': 'video/3gpp',
   }),
 );
 
@@ -58,3 +58,8 @@ export function photoObjectPaths(
 export function avatarObjectPath(userId: string, millis: number): string {
   return `${userId}/avatar-${Math.trunc(millis)}.jpg`;
 }
+
+export const photosBucket = 'photos';
+export const avatarsBucket = 'avatars';
+/** Seconds a stored object may be cached. */
+export const storageCacheControl = '3600';
