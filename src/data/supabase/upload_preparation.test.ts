@@ -1,0 +1,131 @@
+import { maxVideoBytes, prepareSelection } from '@/data/supabase/upload_preparation';
+import {
+  nothingPreparedText,
+  preparedUploadText,
+  uploadSuccessText,
+} from '@/data/supabase/upload_result_text';
+import {
+  MemoryPhotoLibrary,
+  type MemoryAssetInit,
+} from '@/platform/photo_library/memory_photo_library';
+
+const at = new Date(2026, 5, 14, 12);
+const image = (id: string, extra: Partial<MemoryAssetInit> = {}): MemoryAssetInit => ({
+  id,
+  creationTime: at,
+  bytes: new Uint8Array([1, 2, 3]),
+  ...extra,
+});
+const video = (id: string, fileLength: number, extra: Partial<MemoryAssetInit> = {}) =>
+  image(id, { kind: 'video', bytes: null, fileLength, title: `${id}.mp4`, ...extra });
+
+async function prepare(assets: MemoryAssetInit[], selected: string[]) {
+  const library = new MemoryPhotoLibrary(assets);
+  const loaded = await Promise.all(
+    assets.map(async (a) => ({ asset: (await library.findAsset(a.id))! })),
+  );
+  const prepared = await prepareSelection(library, loaded, new Set(selected));
+  return { library, prepared };
+}
+
+describe('uploadSuccessText', () => {
+  it.each([
+    [1, 0, 0, '1 bilde lastet opp'],
+    [3, 0, 2, '3 bilder og 2 videoer lastet opp'],
+    [0, 0, 1, '1 video lastet opp'],
+    [4, 2, 0, '4 bilder lastet opp – 2 kunne ikke leses'],
+    [0, 0, 0, 'Ingenting lastet opp'],
+    [0, 3, 0, 'Ingenting lastet opp – 3 kunne ikke leses'],
+    [1, 1, 1, '1 bilde og 1 video lastet opp – 1 kunne ikke leses'],
+  ])('(%i, %i, %i) reads "%s"', (images, notUploaded, videos, text) => {
+    expect(uploadSuccessText(images, notUploaded, videos)).toBe(text);
+  });
+});
+
+describe('prepareSelection', () => {
+  it.each([
+    {
+      case: 'a video of exactly the limit is taken, one byte more is refused',
+      assets: [video('v1', maxVideoBytes), video('v2', maxVideoBytes + 1)],
+      selected: ['v1', 'v2'],
+      prepared: ['v1'],
+      tooLarge: 1,
+      text: '1 video lastet opp – 1 kunne ikke leses',
+    },
+    {
+      case: 'unreadable, too large and not loaded count as not uploaded',
+      assets: [
+        image('i1'),
+        image('i2', { bytes: null }),
+        image('i3'),
+        video('v1', maxVideoBytes + 1),
+        image('i4'),
+      ],
+      selected: ['i1', 'i2', 'i3', 'v1', 'i4', 'gone'],
+      prepared: ['i1', 'i3', 'i4'],
+      tooLarge: 1,
+      text: '3 bilder lastet opp – 3 kunne ikke leses',
+    },
+    {
+      case: 'a library read that throws skips the item',
+      assets: [image('i1', { failing: ['readableFile'] }), video('v1', 10)],
+      selected: ['i1', 'v1'],
+      prepared: ['v1'],
+      tooLarge: 0,
+      text: '1 video lastet opp – 1 kunne ikke leses',
+    },
+    {
+      case: 'items follow the loaded list, not the order of selection',
+      assets: [image('new'), image('old')],
+      selected: ['old', 'new'],
+      prepared: ['new', 'old'],
+      tooLarge: 0,
+      text: '2 bilder lastet opp',
+    },
+  ])('$case', async ({ assets, selected, prepared: ids, tooLarge, text }) => {
+    const { prepared } = await prepare(assets, selected);
+    expect(prepared.photos.map((p) => p.assetId)).toEqual(ids);
+    expect(prepared.tooLargeVideos).toBe(tooLarge);
+    expect(preparedUploadText(selected.length, prepared)).toBe(text);
+  });
+
+  it.each([
+    [[video('v1', maxVideoBytes + 1)], 'For stor video (maks 500 MB)'],
+    [
+      [image('i1', { bytes: null }), video('v2', 1, { fileLength: null })],
+      'Fikk ikke lest noen av de valgte',
+    ],
+  ])('with nothing prepared says why (%#)', async (assets, text) => {
+    const { prepared } = await prepare(
+      assets,
+      assets.map((a) => a.id),
+    );
+    expect(prepared.photos).toEqual([]);
+    expect(nothingPreparedText(prepared)).toBe(text);
+  });
+
+  it('reads no image contents until an item is uploaded, then only that one', async () => {
+    const { library, prepared } = await prepare([image('i1'), image('i2')], ['i1', 'i2']);
+    expect(library.calls.originalBytes).toBe(0);
+    const [first] = prepared.photos;
+    expect(first.bytes).toBeNull();
+    await expect(first.resolveBytes()).resolves.toEqual(new Uint8Array([1, 2, 3]));
+    expect(library.calls.originalBytes).toBe(1);
+  });
+
+  it('names untitled assets by id, keeps the video file and a missing thumbnail absent', async () => {
+    const { prepared } = await prepare(
+      [image('i1', { title: null, thumbnail: null }), video('v1', 5, { title: null })],
+      ['i1', 'v1'],
+    );
+    const [photo, clip] = prepared.photos;
+    expect([photo.fileName, photo.isVideo, photo.thumbBytes]).toEqual(['i1.jpg', false, null]);
+    expect([clip.fileName, clip.isVideo, clip.filePath]).toEqual(['v1.mp4', true, 'memory://v1']);
+    expect(clip.thumbBytes).not.toBeNull();
+  });
+
+  it('fails an item whose file is there but whose contents cannot be read, naming it', async () => {
+    const { prepared } = await prepare([image('i1', { bytes: null, fileLength: 3 })], ['i1']);
+    await expect(prepared.photos[0].resolveBytes()).rejects.toThrow('i1.jpg');
+  });
+});
