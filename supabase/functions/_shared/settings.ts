@@ -8,7 +8,7 @@
 //   MAIL_FROM                          sender of invitation e-mails
 //   FCM_API_URL                        Firebase Cloud Messaging base (default https://fcm.googleapis.com)
 //   FCM_SERVICE_ACCOUNT                service-account key file (JSON) of the push sender
-//   FCM_OAUTH_TOKEN_URL                token exchange (default: the key file's token_uri)
+//   FCM_TOKEN_URL                      token exchange (default: the key file's token_uri)
 //   INVITE_TTL_HOURS                   how long an invitation link works (default 336, 14 days)
 //   INVITE_SLOT_INTERVAL_SECONDS       least time between invitations of one slot (default 60)
 //   INVITE_GROUP_LIMIT                 invitations per group within the window (default 20)
@@ -93,7 +93,7 @@ function read(): Settings {
     push: parsedAccount
       ? {
           apiUrl: (text('FCM_API_URL') ?? 'https://fcm.googleapis.com').replace(/\/+$/, ''),
-          tokenUrl: text('FCM_OAUTH_TOKEN_URL') ?? parsedAccount.token_uri,
+          tokenUrl: text('FCM_TOKEN_URL') ?? parsedAccount.token_uri,
           account: parsedAccount,
         }
       : null,
