@@ -143,7 +143,7 @@ export const createRoutes: CreateRoutes = (services) => {
   const config: AuthConfig = {
     jwtSecret: services.keys.jwtSecret,
     publicUrl: services.env.url,
-    siteUrl: process.env.DEVSTACK_SITE_URL ?? DEFAULT_SITE_URL,
+    siteUrl: process.env.PUBLIC_WEB_URL ?? DEFAULT_SITE_URL,
   };
   const { pool } = services.db;
   const tx = <T>(fn: (client: Client) => Promise<T>) => inTransaction(pool, fn);

@@ -6,6 +6,8 @@ import type { DevstackEnv } from '../env';
 
 export interface MemoryStorage {
   items: Map<string, string>;
+  /** The last value ever written under each key, kept after the client removes it */
+  written: Map<string, string>;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
@@ -13,10 +15,15 @@ export interface MemoryStorage {
 
 export function memoryStorage(): MemoryStorage {
   const items = new Map<string, string>();
+  const written = new Map<string, string>();
   return {
     items,
+    written,
     getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
+    setItem: (key, value) => {
+      items.set(key, value);
+      written.set(key, value);
+    },
     removeItem: (key) => void items.delete(key),
   };
 }
