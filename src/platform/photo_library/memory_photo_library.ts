@@ -11,6 +11,7 @@ import type {
   ReadableFile,
   ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
+import { listAssets, pageOf } from '@/platform/photo_library/library_listing';
 
 export type MemoryLibraryOperation =
   | 'allItemsAlbums'
@@ -78,7 +79,7 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   private savedCount = 0;
 
   /** Calls per operation, so tests can tell what was (not) read. */
-  readonly calls: Record<MemoryLibraryOperation | 'openSettings', number> = {
+  readonly calls: Record<MemoryLibraryOperation | 'chooseMore' | 'openSettings', number> = {
     allItemsAlbums: 0,
     assetCount: 0,
     assetPage: 0,
@@ -88,6 +89,7 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     readableFile: 0,
     findAsset: 0,
     saveToGallery: 0,
+    chooseMore: 0,
     openSettings: 0,
   };
   /** Starts and ends of position reads, in the order they happened. */
@@ -133,6 +135,11 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     return this.access;
   }
 
+  async chooseMore(): Promise<PhotoAccess> {
+    this.calls.chooseMore += 1;
+    return this.requestAccess();
+  }
+
   async openSettings(): Promise<void> {
     this.calls.openSettings += 1;
   }
@@ -157,7 +164,7 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   ): Promise<readonly DeviceAsset[]> {
     await this.enter('assetPage');
     this.requireAccess();
-    return this.matching(album, query).slice(page * pageSize, (page + 1) * pageSize);
+    return pageOf(this.matching(album, query), page, pageSize);
   }
 
   async position(asset: DeviceAsset): Promise<AssetPosition | null> {
@@ -215,17 +222,10 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
 
   private matching(album: Album, query: LibraryQuery): DeviceAsset[] {
     if (album.id !== allItems.id) return [];
-    const span = query.createdWithin;
-    return [...this.stored.values()]
-      .map((s) => s.asset)
-      .filter((a) => a.kind === 'photo' || a.kind === 'video')
-      .filter(
-        (a) =>
-          !span ||
-          (a.creationTime.getTime() >= span.from.getTime() &&
-            a.creationTime.getTime() <= span.to.getTime()),
-      )
-      .sort((a, b) => b.creationTime.getTime() - a.creationTime.getTime());
+    return listAssets(
+      [...this.stored.values()].map((s) => s.asset),
+      query,
+    );
   }
 
   private requireAccess(): void {

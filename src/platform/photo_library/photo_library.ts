@@ -62,6 +62,11 @@ export interface PhotoLibrary {
   getAccess(): Promise<PhotoAccess>;
   /** Asks for access; the system may show its dialog. */
   requestAccess(): Promise<PhotoAccess>;
+  /**
+   * Lets the person add items to what the app may see: the browser's file chooser (`folder`
+   * picks a whole folder), the system's partial-access picker on the phone.
+   */
+  chooseMore(options?: { folder?: boolean }): Promise<PhotoAccess>;
   /** Opens this app's page in the system settings. */
   openSettings(): Promise<void>;
 

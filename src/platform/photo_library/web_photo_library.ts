@@ -1,0 +1,173 @@
+// The photo library in a browser: the files the person chooses from the computer, kept for the
+// rest of the page's life. Access is limited by nature: the app sees only what was chosen.
+import { listAssets, pageOf } from '@/platform/photo_library/library_listing';
+import type {
+  Album,
+  AssetPosition,
+  DeviceAsset,
+  LibraryQuery,
+  PhotoAccess,
+  PhotoLibrary,
+  ReadableFile,
+  ThumbnailRequest,
+} from '@/platform/photo_library/photo_library';
+import {
+  chooseFiles,
+  download,
+  jpegThumbnail,
+  kindOf,
+  readMetadata,
+} from '@/platform/photo_library/web_media';
+
+interface ChosenFile {
+  readonly asset: DeviceAsset;
+  readonly file: File;
+  readonly position: AssetPosition | null;
+  url: string | null;
+}
+
+const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
+
+/** FNV-1a over the text, twice with different seeds: short, stable ids for a file's identity. */
+function hashText(text: string): string {
+  const fnv = (seed: number) => {
+    let h = seed >>> 0;
+    for (let i = 0; i < text.length; i += 1) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193) >>> 0;
+    }
+    return h.toString(16).padStart(8, '0');
+  };
+  return fnv(0x811c9dc5) + fnv(0x2f0a3c47);
+}
+
+/** The same file chosen again (or in another visit) gets the same id. */
+function fileId(file: File): string {
+  const path = file.webkitRelativePath || file.name;
+  return `web-${hashText(`${path}\n${file.size}\n${file.lastModified}`)}`;
+}
+
+export class WebPhotoLibrary implements PhotoLibrary {
+  private readonly chosen = new Map<string, ChosenFile>();
+  /** Downloads of this page's life; the browser cannot tell whether they are still on disk. */
+  private readonly saved = new Map<string, DeviceAsset>();
+  private savedCount = 0;
+
+  constructor(
+    private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles,
+    private readonly save: (bytes: Uint8Array, fileName: string) => void = download,
+  ) {}
+
+  async getAccess(): Promise<PhotoAccess> {
+    // Until something is chosen there is nothing to see: the picker then explains and asks.
+    return this.chosen.size > 0 ? 'limited' : 'none';
+  }
+
+  requestAccess(): Promise<PhotoAccess> {
+    return this.chooseMore();
+  }
+
+  async chooseMore(options?: { folder?: boolean }): Promise<PhotoAccess> {
+    const files = await this.choose(options?.folder ?? false);
+    await this.addFiles(files);
+    return this.getAccess();
+  }
+
+  /** Adds files as assets; files already chosen are kept once. */
+  async addFiles(files: readonly File[]): Promise<void> {
+    const fresh = files.filter((f) => {
+      const kind = kindOf(f);
+      return (kind === 'photo' || kind === 'video') && !this.chosen.has(fileId(f));
+    });
+    const entries = await Promise.all(fresh.map((f) => this.describe(f)));
+    for (const entry of entries) this.chosen.set(entry.asset.id, entry);
+  }
+
+  async openSettings(): Promise<void> {
+    // A browser has no settings page for this; choosing files is the way to give access.
+  }
+
+  async allItemsAlbums(): Promise<readonly Album[]> {
+    return [chosenAlbum];
+  }
+
+  async assetCount(album: Album, query: LibraryQuery): Promise<number> {
+    return this.list(album, query).length;
+  }
+
+  async assetPage(
+    album: Album,
+    query: LibraryQuery,
+    page: number,
+    pageSize: number,
+  ): Promise<readonly DeviceAsset[]> {
+    return pageOf(this.list(album, query), page, pageSize);
+  }
+
+  async position(asset: DeviceAsset): Promise<AssetPosition | null> {
+    return this.entry(asset).position;
+  }
+
+  thumbnail(asset: DeviceAsset, request: ThumbnailRequest): Promise<Uint8Array | null> {
+    return jpegThumbnail(this.entry(asset).file, asset.kind, request);
+  }
+
+  async originalBytes(asset: DeviceAsset): Promise<Uint8Array | null> {
+    return new Uint8Array(await this.entry(asset).file.arrayBuffer());
+  }
+
+  async readableFile(asset: DeviceAsset): Promise<ReadableFile | null> {
+    const entry = this.entry(asset);
+    entry.url ??= URL.createObjectURL(entry.file);
+    return { path: entry.url, length: entry.file.size };
+  }
+
+  async findAsset(id: string): Promise<DeviceAsset | null> {
+    return this.chosen.get(id)?.asset ?? this.saved.get(id) ?? null;
+  }
+
+  async saveToGallery(bytes: Uint8Array, fileName: string): Promise<string> {
+    this.save(bytes, fileName);
+    this.savedCount += 1;
+    const id = `web-saved-${this.savedCount}`;
+    this.saved.set(id, {
+      id,
+      kind: kindOf(new File([], fileName)),
+      title: fileName,
+      creationTime: new Date(),
+      width: 0,
+      height: 0,
+      duration: 0,
+    });
+    return id;
+  }
+
+  private async describe(file: File): Promise<ChosenFile> {
+    const kind = kindOf(file);
+    const meta = kind === 'photo' ? await readMetadata(file) : null;
+    const asset: DeviceAsset = {
+      id: fileId(file),
+      kind,
+      title: file.name || null,
+      creationTime: meta?.capturedAt ?? new Date(file.lastModified),
+      width: meta?.width ?? 0,
+      height: meta?.height ?? 0,
+      duration: 0,
+    };
+    return { asset, file, position: meta?.position ?? null, url: null };
+  }
+
+  private list(album: Album, query: LibraryQuery): DeviceAsset[] {
+    if (album.id !== chosenAlbum.id) return [];
+    return listAssets(
+      [...this.chosen.values()].map((c) => c.asset),
+      query,
+    );
+  }
+
+  private entry(asset: DeviceAsset): ChosenFile {
+    const entry = this.chosen.get(asset.id);
+    if (!entry) throw new Error(`Filen ${asset.title ?? asset.id} er ikke valgt`);
+    return entry;
+  }
+}
