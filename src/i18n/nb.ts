@@ -21,4 +21,13 @@ export const nb = {
     nothingUploaded: 'Ingenting lastet opp',
     notRead: ' kunne ikke leses',
   },
+  themeMenu: {
+    tooltip: 'Tema',
+    system: 'Følg systemet',
+    light: 'Lyst',
+    dark: 'Mørkt',
+  },
+  accountButton: {
+    tooltip: 'Konto',
+  },
 } as const;
