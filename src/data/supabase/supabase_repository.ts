@@ -1,0 +1,439 @@
+// The whole backend repository: the read half it extends, and every write, procedure, server
+// function and account operation the app uses. Result-returning operations never raise; the
+// rest raise every backend failure, except the best-effort notifications, which swallow them.
+import {
+  isAuthError,
+  isAuthRetryableFetchError,
+  type AuthError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+
+import type {
+  ClaimResult,
+  DataRepository,
+  EmailAuthResult,
+  InvitePreview,
+  InviteSendResult,
+  NewMemberSlot,
+  NewPhotoRequest,
+  ReminderResult,
+  UploadProgress,
+  UploadResult,
+} from '@/data/repositories';
+import {
+  accountDeletedOf,
+  claimResultOf,
+  invitePreviewOf,
+  inviteSendResultOf,
+  previewGroupOf,
+  reminderResultOf,
+} from '@/data/supabase/answer_codes';
+import { uploadPhotoBatch } from '@/data/supabase/photo_upload';
+import {
+  avatarObjectPath,
+  avatarsBucket,
+  photosBucket,
+  storageCacheControl,
+} from '@/data/supabase/storage_layout';
+import { SupabaseReadRepository } from '@/data/supabase/supabase_read_repository';
+import { Group, Member } from '@/models/group';
+import { PhotoRequest } from '@/models/photo_request';
+import type { RequestResponse } from '@/models/request_response';
+import type { SelectedPhoto } from '@/models/selected_photo';
+import { parseTimestamp, toLocalIso, toLocalIsoOrNull } from '@/models/time_stamp';
+
+type Row = Record<string, unknown>;
+type Outcome<T> = PromiseLike<{ data: T; error: unknown }>;
+
+export class SupabaseRepository extends SupabaseReadRepository implements DataRepository {
+  // Groups and members
+
+  async createGroup(
+    name: string,
+    ownerUserId: string,
+    creatorName: string,
+    otherSlots: readonly NewMemberSlot[],
+  ): Promise<Group> {
+    const groupRow = await this.one(
+      this.client.from('groups').insert({ name, owner_user_id: ownerUserId }).select().single(),
+    );
+    const groupId = text(groupRow, 'id');
+    const slots: NewMemberSlot[] = [{ name: creatorName, email: null }, ...otherSlots];
+    const members: Member[] = [];
+    for (const [index, slot] of slots.entries()) {
+      const claimedBy = index === 0 ? ownerUserId : null;
+      const row: Row = { group_id: groupId, name: slot.name, claimed_by_user_id: claimedBy };
+      if (slot.email !== null) row.invite_email = slot.email;
+      const stored = await this.one(this.client.from('members').insert(row).select().single());
+      members.push(
+        new Member({
+          id: text(stored, 'id'),
+          name: slot.name,
+          claimedByUserId: claimedBy,
+          inviteEmail: slot.email,
+        }),
+      );
+    }
+    return new Group({ id: groupId, name, ownerId: ownerUserId, members });
+  }
+
+  async addMember(groupId: string, name: string, email: string | null): Promise<Member> {
+    const answer = await this.rpc('add_group_member', {
+      p_group_id: groupId,
+      p_name: name,
+      p_email: email,
+    });
+    const row = asRow(answer);
+    const trimmed = email?.trim() ?? '';
+    return new Member({
+      id: text(row, 'id'),
+      name: text(row, 'name'),
+      inviteEmail: trimmed === '' ? null : trimmed,
+    });
+  }
+
+  async inviteCodeFor(groupId: string): Promise<string> {
+    const row = await this.one(
+      this.client.from('groups').select('invite_code').eq('id', groupId).single(),
+    );
+    return text(row, 'invite_code');
+  }
+
+  async setGroupIcon(groupId: string, path: string | null): Promise<void> {
+    await this.rpc('set_group_icon', { gid: groupId, path });
+  }
+
+  // Requests and responses
+
+  async createRequest(request: NewPhotoRequest): Promise<PhotoRequest> {
+    const { location } = request;
+    const row = await this.one(
+      this.client
+        .from('requests')
+        .insert({
+          group_id: request.groupId,
+          title: request.title,
+          created_by_member_id: request.createdByMemberId,
+          time_start: toLocalIsoOrNull(request.timeStart),
+          time_end: toLocalIsoOrNull(request.timeEnd),
+          location_name: location?.name ?? null,
+          location_lat: location?.lat ?? null,
+          location_lng: location?.lng ?? null,
+          location_radius_km: location?.radiusKm ?? null,
+          target_member_ids: request.targetMemberIds === null ? null : [...request.targetMemberIds],
+          is_share: request.isShare,
+        })
+        .select()
+        .single(),
+    );
+    return new PhotoRequest({
+      id: text(row, 'id'),
+      groupId: request.groupId,
+      title: request.title,
+      createdByMemberId: request.createdByMemberId,
+      createdAt: parseTimestamp(text(row, 'created_at')),
+      timeStart: request.timeStart,
+      timeEnd: request.timeEnd,
+      location,
+      targetMemberIds: request.targetMemberIds,
+      closed: false,
+      isShare: request.isShare,
+    });
+  }
+
+  async notifyNewRequest(requestId: string): Promise<void> {
+    await this.invokeQuietly('notify-new-request', { requestId });
+  }
+
+  // Row security hides a refused update or delete as "no rows"; asking for the rows back
+  // turns that into a failure instead of a silent success.
+  async setRequestClosed(requestId: string, closed: boolean): Promise<void> {
+    await this.someRows(
+      this.client.from('requests').update({ closed }).eq('id', requestId).select('id'),
+    );
+  }
+
+  async deleteRequest(requestId: string): Promise<void> {
+    await this.someRows(this.client.from('requests').delete().eq('id', requestId).select('id'));
+  }
+
+  async submitResponse(response: RequestResponse): Promise<void> {
+    await this.done(
+      this.client.from('responses').upsert(
+        {
+          request_id: response.requestId,
+          member_id: response.memberId,
+          type: response.type,
+          asset_ids: [...response.assetIds],
+          storage_paths: [...response.storagePaths],
+          thumb_paths: [...response.thumbPaths],
+          photo_count: response.photoCount,
+          responded_at: toLocalIso(response.respondedAt ?? new Date()),
+        },
+        { onConflict: 'request_id,member_id' },
+      ),
+    );
+  }
+
+  async withdrawResponse(requestId: string, memberId: string): Promise<void> {
+    await this.done(
+      this.client.from('responses').delete().eq('request_id', requestId).eq('member_id', memberId),
+    );
+  }
+
+  async deletePhotos(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    await this.done(this.client.storage.from(photosBucket).remove([...paths]));
+  }
+
+  async remindMissing(requestId: string): Promise<ReminderResult> {
+    return reminderResultOf(await this.invokeQuietly('send-request-reminder', { requestId }));
+  }
+
+  // Invitations and claims
+
+  async sendInvite(memberId: string, email: string | null): Promise<InviteSendResult> {
+    const address = email?.trim() ?? '';
+    const body = address === '' ? { memberId } : { memberId, email: address };
+    return inviteSendResultOf(await this.invokeQuietly('send-group-invite', body));
+  }
+
+  async claimMemberWithCode(code: string, memberId: string): Promise<boolean> {
+    return bool(await this.rpc('claim_member_with_code', { code, p_member_id: memberId }));
+  }
+
+  async claimMemberWithToken(token: string): Promise<ClaimResult> {
+    try {
+      return claimResultOf(await this.rpc('claim_member_with_token', { p_token: token }));
+    } catch {
+      return { outcome: 'error', groupId: null };
+    }
+  }
+
+  /** Claims a free slot of a group the user is invited to; false when it was taken meanwhile. */
+  async claimMember(groupId: string, memberId: string): Promise<boolean> {
+    return bool(await this.rpc('claim_member', { p_group_id: groupId, p_member_id: memberId }));
+  }
+
+  async previewForInviteCode(code: string): Promise<Group | null> {
+    return previewGroupOf(await this.rpc('group_preview_for_invite_code', { code }));
+  }
+
+  async previewForInviteToken(token: string): Promise<InvitePreview | null> {
+    return invitePreviewOf(await this.rpc('group_preview_for_invite_token', { p_token: token }));
+  }
+
+  // Device registration
+
+  async registerDeviceToken(token: string, platform: string): Promise<void> {
+    if ((await this.currentUserId()) === null) return;
+    await this.rpc('register_device_token', {
+      p_token: token,
+      p_platform: platform,
+      p_app_version: null,
+    });
+  }
+
+  // Account
+
+  async setDisplayName(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '' || (await this.currentUserId()) === null) return;
+    const { error } = await this.client.auth.updateUser({ data: { name: trimmed } });
+    if (error) throw error;
+  }
+
+  async requestEmailOtp(email: string, redirect: string): Promise<void> {
+    const { error } = await this.client.auth.signInWithOtp({
+      email,
+      options: { emailRedirectTo: redirect, shouldCreateUser: true },
+    });
+    if (error) throw error;
+  }
+
+  async verifyEmailOtp(email: string, code: string): Promise<string | null> {
+    return this.verified(this.client.auth.verifyOtp({ email, token: code, type: 'email' }));
+  }
+
+  async verifyMagicLink(tokenHash: string): Promise<string | null> {
+    return this.verified(this.client.auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' }));
+  }
+
+  async linkEmail(email: string, redirect: string): Promise<EmailAuthResult> {
+    try {
+      const { error } = await this.client.auth.updateUser({ email }, { emailRedirectTo: redirect });
+      if (!error) return 'ok';
+      if (isAuthError(error) && emailTaken(error)) return 'emailTaken';
+      return 'error';
+    } catch {
+      return 'error';
+    }
+  }
+
+  async setAvatar(jpegBytes: Uint8Array): Promise<void> {
+    const userId = await this.currentUserId();
+    if (userId === null) return;
+    const oldPath = await this.avatarPathOf(userId);
+    const newPath = avatarObjectPath(userId, Date.now());
+    await this.done(
+      this.client.storage.from(avatarsBucket).upload(newPath, jpegBytes, {
+        cacheControl: storageCacheControl,
+        upsert: false,
+        contentType: 'image/jpeg',
+      }),
+    );
+    await this.saveAvatarPath(userId, newPath);
+    if (oldPath !== null && oldPath !== newPath) await this.removeAvatarObject(oldPath);
+  }
+
+  async removeAvatar(): Promise<void> {
+    const userId = await this.currentUserId();
+    if (userId === null) return;
+    const oldPath = await this.avatarPathOf(userId);
+    await this.saveAvatarPath(userId, null);
+    if (oldPath !== null) await this.removeAvatarObject(oldPath);
+  }
+
+  async deleteAccount(): Promise<boolean> {
+    try {
+      return accountDeletedOf(await this.invoke('delete-account'));
+    } catch {
+      return false;
+    }
+  }
+
+  async signOut(): Promise<void> {
+    // A failed sign-out keeps the session; reporting success would leave the user signed in.
+    const { error } = await this.client.auth.signOut();
+    if (error) throw error;
+  }
+
+  // Uploads and storage
+
+  async uploadPhotos(
+    groupId: string,
+    requestId: string,
+    memberId: string,
+    photos: readonly SelectedPhoto[],
+    onProgress: UploadProgress,
+  ): Promise<UploadResult> {
+    return uploadPhotoBatch(this.client, { groupId, requestId, memberId }, photos, onProgress);
+  }
+
+  async extractPhotoMeta(groupId: string, paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    await this.invokeQuietly('extract-photo-exif', { groupId, paths: [...paths] });
+  }
+
+  async notifyResponse(requestId: string): Promise<void> {
+    await this.invokeQuietly('notify-response', { requestId });
+  }
+
+  // Helpers
+
+  private async currentUserId(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  private async avatarPathOf(userId: string): Promise<string | null> {
+    const row = await this.one(
+      this.client.from('profiles').select('avatar_path').eq('user_id', userId).maybeSingle(),
+    );
+    const path = row?.avatar_path;
+    return typeof path === 'string' ? path : null;
+  }
+
+  private async saveAvatarPath(userId: string, path: string | null): Promise<void> {
+    await this.done(
+      this.client
+        .from('profiles')
+        .upsert(
+          { user_id: userId, avatar_path: path, updated_at: new Date().toISOString() },
+          { onConflict: 'user_id' },
+        ),
+    );
+  }
+
+  private async removeAvatarObject(path: string): Promise<void> {
+    try {
+      await this.client.storage.from(avatarsBucket).remove([path]);
+    } catch {
+      // The old picture only takes room; the profile already names the new one.
+    }
+  }
+
+  /** A verified code or link: the new session's user, or null for a refused one. */
+  private async verified(
+    outcome: Promise<{ data: { session: { user: { id: string } } | null }; error: unknown }>,
+  ): Promise<string | null> {
+    const { data, error } = await outcome;
+    if (error) {
+      // A network failure is not a wrong code: the screen must say so differently.
+      if (isAuthError(error) && !isAuthRetryableFetchError(error)) return null;
+      throw error;
+    }
+    return data.session?.user.id ?? null;
+  }
+
+  private async rpc(name: string, params: Row): Promise<unknown> {
+    const { data, error } = await this.client.rpc(name, params);
+    if (error) throw error;
+    return data;
+  }
+
+  private async invoke(name: string, body?: Row): Promise<unknown> {
+    const { data, error } = await this.client.functions.invoke(
+      name,
+      body === undefined ? undefined : { body },
+    );
+    if (error) throw error;
+    return data;
+  }
+
+  private async invokeQuietly(name: string, body: Row): Promise<unknown> {
+    try {
+      return await this.invoke(name, body);
+    } catch {
+      return null;
+    }
+  }
+
+  private async one<T>(query: Outcome<T>): Promise<T> {
+    const { data, error } = await query;
+    if (error) throw error;
+    return data;
+  }
+
+  private async done(query: Outcome<unknown>): Promise<void> {
+    const { error } = await query;
+    if (error) throw error;
+  }
+
+  private async someRows(query: Outcome<unknown[] | null>): Promise<void> {
+    const rows = await this.one(query);
+    if (!rows || rows.length === 0) throw new Error('Endringen ble ikke lagret');
+  }
+}
+
+function emailTaken(error: AuthError): boolean {
+  return error.message.toLowerCase().includes('already') || String(error.status) === '422';
+}
+
+function asRow(value: unknown): Row {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('Uventet svar fra serveren');
+  }
+  return value as Row;
+}
+
+function text(row: unknown, key: string): string {
+  const value = asRow(row)[key];
+  if (typeof value !== 'string') throw new Error(`Uventet svar fra serveren: ${key} mangler`);
+  return value;
+}
+
+function bool(value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new Error('Uventet svar fra serveren');
+  return value;
+}
