@@ -1,6 +1,6 @@
 // The read path against devstack, with rows written by two users through the real client.
-// Pinned two hours east of UTC before any date is made, for the time-stamp rule.
-process.env.TZ = 'Etc/GMT-2';
+// Pinned two hours east of UTC, for the time-stamp rule.
+import '../../test/two_hours_east_of_utc';
 
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
