@@ -200,7 +200,12 @@ export async function listenGateway(port: number): Promise<Gateway> {
       const needsKey = route.module.needsApiKey?.(rest, method) ?? true;
       if (needsKey && apiKey === null) return unauthorized(res, route.style, 'no_key', '');
 
-      const identity = await resolveIdentity(services, headerValue(req, 'authorization'), apiKey);
+      const ownsAuthorization = route.module.ownsAuthorization?.(rest, method) ?? false;
+      const identity = await resolveIdentity(
+        services,
+        ownsAuthorization ? undefined : headerValue(req, 'authorization'),
+        apiKey,
+      );
       if (!identity.ok) return unauthorized(res, route.style, identity.code, identity.message);
 
       const ctx: RequestContext = {

@@ -59,6 +59,8 @@ export interface RouteModule {
   handle: RouteHandler;
   /** Defaults to true: an API route needs a valid `apikey`. Browser-reached pages say false. */
   needsApiKey?(path: string, method: string): boolean;
+  /** True where the module checks `Authorization` itself (credentials of its own, not JWTs). */
+  ownsAuthorization?(path: string, method: string): boolean;
   close?(): Promise<void>;
 }
 
