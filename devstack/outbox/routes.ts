@@ -46,10 +46,11 @@ function googleError(res: ServerResponse, error: GoogleApiError): void {
   });
 }
 
-export const createRoutes: CreateRoutes = (services: DevstackServices) => {
-  let credentials: Promise<OutboxCredentials> | undefined;
-  const creds = () => (credentials ??= loadOrCreateCredentials(services.db.pool));
+export const createRoutes: CreateRoutes = async (services: DevstackServices) => {
   const { pool } = services.db;
+  // Made at start, so the functions' settings and the database agree from the first request.
+  const credentials: OutboxCredentials = await loadOrCreateCredentials(pool);
+  const creds = async () => credentials;
 
   async function mailSend(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const given = /^Bearer (\S+)$/i.exec(headerValue(req, 'authorization') ?? '')?.[1];
@@ -105,6 +106,7 @@ export const createRoutes: CreateRoutes = (services: DevstackServices) => {
   return {
     // Senders carry their own credentials, and the listings are read by tests and a browser.
     needsApiKey: () => false,
+    ownsAuthorization: () => true,
     handle: async (req, res, ctx) => {
       const path = ctx.url.pathname;
       const method = req.method ?? 'GET';
