@@ -1,13 +1,14 @@
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
-import { useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
 import { BuildSettingsError, buildSettings } from '@/main/build_settings';
+import { RouteGuard } from '@/router/route_guard';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
+import { ThemeRoot } from '@/ui/app_root/theme_root';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 function settingsProblem(): string | null {
   try {
@@ -19,22 +20,33 @@ function settingsProblem(): string | null {
   }
 }
 
+function Pages() {
+  const { colors } = useAppTheme();
+  return (
+    <>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: nb.appTitle,
+          contentStyle: { backgroundColor: colors.background },
+        }}
+      />
+      <RouteGuard />
+    </>
+  );
+}
+
 export function AppRoot() {
-  const dark = useColorScheme() === 'dark';
   const problem = settingsProblem();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
+      <ThemeRoot controller={null}>
         <Head>
           <title>{nb.appTitle}</title>
         </Head>
-        {problem ? (
-          <SettingsErrorPage message={problem} />
-        ) : (
-          <Stack screenOptions={{ headerShown: false, title: nb.appTitle }} />
-        )}
+        {problem ? <SettingsErrorPage message={problem} /> : <Pages />}
         <SnackBarHost />
-      </PaperProvider>
+      </ThemeRoot>
     </SafeAreaProvider>
   );
 }

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ThemeController } from '@/state/theme_controller';
+import { useThemeTransition } from '@/ui/theme/theme_transition';
+import { themeForMode } from '@/ui/theme/themes';
+
+const noSubscription = () => () => {};
+
+/** Installs the theme of the controller's mode (system before start-up has made one). */
+export function ThemeRoot({
+  controller,
+  children,
+}: {
+  controller: ThemeController | null;
+  children: ReactNode;
+}) {
+  const mode = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    () => controller?.mode ?? 'system',
+  );
+  const systemDark = useColorScheme() === 'dark';
+  const theme = useThemeTransition(themeForMode(mode, systemDark));
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}

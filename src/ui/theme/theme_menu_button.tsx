@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import { useThemeController } from '@/state/providers';
+import type { ThemeMode } from '@/state/theme_controller';
+
+const entries: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: nb.themeMenu.system },
+  { mode: 'light', label: nb.themeMenu.light },
+  { mode: 'dark', label: nb.themeMenu.dark },
+];
+
+const noCheck = () => <View style={styles.noCheck} />;
+
+/** The app bar's theme menu: follow the system, light or dark; the current one is checked. */
+export function ThemeMenuButton() {
+  const controller = useThemeController();
+  const [open, setOpen] = useState(false);
+
+  const choose = (mode: ThemeMode) => {
+    setOpen(false);
+    void controller.setMode(mode);
+  };
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Tooltip title={nb.themeMenu.tooltip}>
+          <IconButton
+            icon="brightness-6"
+            accessibilityLabel={nb.themeMenu.tooltip}
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+      anchorPosition="bottom"
+    >
+      {entries.map(({ mode, label }) => {
+        const checked = controller.mode === mode;
+        return (
+          <Menu.Item
+            key={mode}
+            title={label}
+            leadingIcon={checked ? 'check' : noCheck}
+            accessibilityState={{ checked }}
+            onPress={() => choose(mode)}
+          />
+        );
+      })}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  noCheck: { width: 24, height: 24 },
+});

@@ -1,0 +1,55 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Tooltip } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
+import { useAppState } from '@/state/providers';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+/** The app bar's way to the account page, showing the user's avatar when there is one. */
+export function AccountButton() {
+  const avatarUrl = useAppState().myAvatarUrl();
+  const { colors } = useAppTheme();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+
+  const icon = avatarUrl
+    ? () => (
+        <View style={styles.circle}>
+          <Icon source="account-outline" size={16} color={colors.onSurfaceVariant} />
+          {failedUrl !== avatarUrl ? (
+            <Image
+              testID="account-button-avatar"
+              source={{ uri: avatarUrl }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailedUrl(avatarUrl)}
+            />
+          ) : null}
+        </View>
+      )
+    : 'account-outline';
+
+  return (
+    <Tooltip title={nb.accountButton.tooltip}>
+      <IconButton
+        icon={icon}
+        accessibilityLabel={nb.accountButton.tooltip}
+        onPress={() => navigation.push(locations.account())}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,93 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { withOpacity } from '@/ui/theme/color';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+export const ctaSurfaceMs = 200;
+
+type Props = {
+  /** Absent: the button is disabled. */
+  onPressed?: () => void;
+  /** A toolkit icon name. */
+  icon: string;
+  label: string;
+  /** Fill the available width instead of hugging the content. */
+  expand?: boolean;
+};
+
+/** The call-to-action button on the brand gradient. */
+export function GradientCta({ onPressed, icon, label, expand = false }: Props) {
+  const theme = useAppTheme();
+  const { brandGradient, onGradient } = theme.brand;
+  const enabled = onPressed !== undefined;
+  const [gradientOpacity] = useState(() => new Animated.Value(enabled ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(gradientOpacity, {
+      toValue: enabled ? 1 : 0,
+      duration: ctaSurfaceMs,
+      useNativeDriver: false,
+    }).start();
+  }, [enabled, gradientOpacity]);
+
+  const shadow = enabled
+    ? { boxShadow: `0px 4px 10px ${withOpacity(brandGradient.colors[1], 0.18)}` }
+    : null;
+
+  return (
+    <View
+      testID="gradient-cta"
+      style={[
+        styles.shape,
+        expand ? styles.expanded : styles.hugging,
+        { backgroundColor: theme.colors.surfaceContainerHighest },
+        shadow,
+      ]}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: gradientOpacity }]}>
+        <LinearGradient
+          colors={brandGradient.colors}
+          start={brandGradient.start}
+          end={brandGradient.end}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <TouchableRipple
+        onPress={onPressed}
+        disabled={!enabled}
+        rippleColor={withOpacity(onGradient, 0.2)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled }}
+        style={styles.touch}
+      >
+        <View style={styles.content}>
+          <Icon source={icon} size={20} color={onGradient} />
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[
+              theme.fonts.labelLarge,
+              styles.label,
+              { color: enabled ? onGradient : withOpacity(theme.colors.onSurface, 0.5) },
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shape: { borderRadius: 16, overflow: 'hidden', minHeight: 52 },
+  expanded: { alignSelf: 'stretch' },
+  hugging: { alignSelf: 'center', maxWidth: '100%' },
+  touch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  label: { fontWeight: '600', flexShrink: 1 },
+});
