@@ -1,12 +1,7 @@
 // The whole backend repository: the read half it extends, and every write, procedure, server
 // function and account operation the app uses. Result-returning operations never raise; the
 // rest raise every backend failure, except the best-effort notifications, which swallow them.
-import {
-  isAuthError,
-  isAuthRetryableFetchError,
-  type AuthError,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
 
 import type {
   ClaimResult,
