@@ -1,0 +1,243 @@
+// The phone's photo library over expo-media-library. Positions need Android's media-location
+// permission, which the library asks for together with photo and video access (app.json).
+import { Directory, File, Paths } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as MediaLibrary from 'expo-media-library/legacy';
+import { createVideoPlayer } from 'expo-video';
+import { Linking } from 'react-native';
+
+import type {
+  Album,
+  AssetKind,
+  AssetPosition,
+  DeviceAsset,
+  LibraryQuery,
+  PhotoAccess,
+  PhotoLibrary,
+  ReadableFile,
+  ThumbnailRequest,
+} from '@/platform/photo_library/photo_library';
+
+type ImageSource = Parameters<typeof ImageManipulator.manipulate>[0];
+
+const granular: MediaLibrary.GranularPermission[] = ['photo', 'video'];
+const allItems: Album = { id: 'all', title: '' };
+
+function foldAccess(response: MediaLibrary.PermissionResponse): PhotoAccess {
+  if (!response.granted) return 'none';
+  return response.accessPrivileges === 'limited' ? 'limited' : 'full';
+}
+
+function kindOf(mediaType: MediaLibrary.MediaTypeValue): AssetKind {
+  if (mediaType === 'photo' || mediaType === 'video' || mediaType === 'audio') return mediaType;
+  return 'unknown';
+}
+
+function toDeviceAsset(asset: MediaLibrary.Asset): DeviceAsset {
+  return {
+    id: asset.id,
+    kind: kindOf(asset.mediaType),
+    title: asset.filename || null,
+    creationTime: new Date(asset.creationTime),
+    width: asset.width,
+    height: asset.height,
+    duration: asset.duration,
+  };
+}
+
+function assetsOptions(query: LibraryQuery): MediaLibrary.AssetsOptions {
+  const span = query.createdWithin;
+  return {
+    mediaType: ['photo', 'video'],
+    sortBy: [['creationTime', false]],
+    // The platform's bounds are exclusive; widen them by a millisecond so both ends count.
+    ...(span && {
+      createdAfter: span.from.getTime() - 1,
+      createdBefore: span.to.getTime() + 1,
+    }),
+  };
+}
+
+/** Characters a file name on shared storage cannot hold. */
+function safeSegment(segment: string): string {
+  const cleaned = segment.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').replace(/^[\s.]+|[\s.]+$/g, '');
+  return cleaned || '_';
+}
+
+async function localUri(asset: DeviceAsset): Promise<string> {
+  const info = await MediaLibrary.getAssetInfoAsync(asset.id, { shouldDownloadFromNetwork: true });
+  return info.localUri ?? info.uri;
+}
+
+/** Scales to cover the requested size, crops the middle, encodes JPEG, gives the bytes. */
+async function coverJpeg(
+  source: ImageSource,
+  width: number,
+  height: number,
+  request: ThumbnailRequest,
+): Promise<Uint8Array | null> {
+  if (width <= 0 || height <= 0) return null;
+  const scale = Math.max(request.width / width, request.height / height);
+  const scaledWidth = Math.max(request.width, Math.round(width * scale));
+  const scaledHeight = Math.max(request.height, Math.round(height * scale));
+  const image = await ImageManipulator.manipulate(source)
+    .resize({ width: scaledWidth, height: scaledHeight })
+    .crop({
+      originX: Math.floor((scaledWidth - request.width) / 2),
+      originY: Math.floor((scaledHeight - request.height) / 2),
+      width: request.width,
+      height: request.height,
+    })
+    .renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: request.quality / 100 });
+  const file = new File(saved.uri);
+  try {
+    return await file.bytes();
+  } finally {
+    file.delete();
+  }
+}
+
+async function imageThumbnail(uri: string, request: ThumbnailRequest): Promise<Uint8Array | null> {
+  // Decoded once to learn the size as displayed (after EXIF rotation).
+  const decoded = await ImageManipulator.manipulate(uri).renderAsync();
+  return coverJpeg(decoded, decoded.width, decoded.height, request);
+}
+
+async function videoThumbnail(uri: string, request: ThumbnailRequest): Promise<Uint8Array | null> {
+  const player = createVideoPlayer(uri);
+  try {
+    const [frame] = await player.generateThumbnailsAsync(1, {
+      maxWidth: request.width * 2,
+      maxHeight: request.height * 2,
+    });
+    return frame ? await coverJpeg(frame, frame.width, frame.height, request) : null;
+  } finally {
+    player.release();
+  }
+}
+
+export class NativePhotoLibrary implements PhotoLibrary {
+  async getAccess(): Promise<PhotoAccess> {
+    return foldAccess(await MediaLibrary.getPermissionsAsync(false, granular));
+  }
+
+  async requestAccess(): Promise<PhotoAccess> {
+    return foldAccess(await MediaLibrary.requestPermissionsAsync(false, granular));
+  }
+
+  async chooseMore(): Promise<PhotoAccess> {
+    if ((await this.getAccess()) !== 'limited') return this.requestAccess();
+    try {
+      await MediaLibrary.presentPermissionsPickerAsync(['photo', 'video']);
+    } catch {
+      // Older Android has no partial-access picker; the system settings are the way there.
+      await this.openSettings();
+    }
+    return this.getAccess();
+  }
+
+  openSettings(): Promise<void> {
+    return Linking.openSettings();
+  }
+
+  async allItemsAlbums(): Promise<readonly Album[]> {
+    // The platform lists the whole library without an album; that listing is the all-items album.
+    return [allItems];
+  }
+
+  async assetCount(album: Album, query: LibraryQuery): Promise<number> {
+    const page = await MediaLibrary.getAssetsAsync({ ...assetsOptions(query), first: 1 });
+    return page.totalCount;
+  }
+
+  async assetPage(
+    album: Album,
+    query: LibraryQuery,
+    page: number,
+    pageSize: number,
+  ): Promise<readonly DeviceAsset[]> {
+    const result = await MediaLibrary.getAssetsAsync({
+      ...assetsOptions(query),
+      first: pageSize,
+      // On Android the cursor is the index of the first asset to return.
+      after: String(page * pageSize),
+    });
+    return result.assets.map(toDeviceAsset);
+  }
+
+  async position(asset: DeviceAsset): Promise<AssetPosition | null> {
+    const info = await MediaLibrary.getAssetInfoAsync(asset.id, {
+      shouldDownloadFromNetwork: false,
+    });
+    return info.location ?? null;
+  }
+
+  async thumbnail(asset: DeviceAsset, request: ThumbnailRequest): Promise<Uint8Array | null> {
+    try {
+      const uri = await localUri(asset);
+      if (asset.kind === 'video') return await videoThumbnail(uri, request);
+      return await imageThumbnail(uri, request);
+    } catch {
+      return null;
+    }
+  }
+
+  async originalBytes(asset: DeviceAsset): Promise<Uint8Array | null> {
+    try {
+      return await new File(await localUri(asset)).bytes();
+    } catch {
+      return null;
+    }
+  }
+
+  async readableFile(asset: DeviceAsset): Promise<ReadableFile | null> {
+    try {
+      const file = new File(await localUri(asset));
+      return file.exists ? { path: file.uri, length: file.size } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async findAsset(id: string): Promise<DeviceAsset | null> {
+    try {
+      const info = await MediaLibrary.getAssetInfoAsync(id, { shouldDownloadFromNetwork: false });
+      return info ? toDeviceAsset(info) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async saveToGallery(
+    bytes: Uint8Array,
+    fileName: string,
+    relativeFolder: string,
+  ): Promise<string> {
+    const segments = relativeFolder.split('/').filter(Boolean).map(safeSegment);
+    // Albums are made under the platform's picture (or movie) folder.
+    const albumPath = (segments[0] === 'Pictures' ? segments.slice(1) : segments).join('/');
+    const name = safeSegment(fileName);
+    // The gallery names the item after the file, so it is staged under its own name.
+    const stagingDir = new Directory(Paths.cache, `gallery-${Date.now()}`);
+    stagingDir.create({ intermediates: true, idempotent: true });
+    const staging = new File(stagingDir, name);
+    staging.write(bytes);
+    try {
+      const created = await MediaLibrary.createAssetAsync(staging.uri);
+      if (!albumPath) return created.id;
+      const album = await MediaLibrary.createAlbumAsync(albumPath, created, false);
+      // Moving the file into the album gives it a new entry; find it by name there.
+      const inAlbum = await MediaLibrary.getAssetsAsync({
+        album,
+        first: 50,
+        mediaType: ['photo', 'video'],
+        sortBy: [['modificationTime', false]],
+      });
+      const moved = inAlbum.assets.find((a) => a.filename === created.filename);
+      return moved?.id ?? created.id;
+    } finally {
+      stagingDir.delete();
+    }
+  }
+}
