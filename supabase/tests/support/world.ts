@@ -179,13 +179,11 @@ export async function buildWorld(env: DevstackEnv): Promise<World> {
   await ok('avatar upload', upload(owner.client, 'avatars', ownerAvatar));
   await ok(
     'profile',
-    owner.client
-      .from('profiles')
-      .upsert({
-        user_id: owner.id,
-        avatar_path: ownerAvatar,
-        updated_at: new Date().toISOString(),
-      }),
+    owner.client.from('profiles').upsert({
+      user_id: owner.id,
+      avatar_path: ownerAvatar,
+      updated_at: new Date().toISOString(),
+    }),
   );
 
   return {
