@@ -8,6 +8,14 @@ export const nb = {
   settings: {
     title: 'Appen er ikke satt opp riktig',
   },
+  startup: {
+    requestNotFound: 'Fant ikke forespørselen.',
+  },
+  home: {
+    loadFailed: 'Fikk ikke kontakt med serveren.',
+    retry: 'Prøv igjen',
+    loading: 'Laster …',
+  },
   upload: {
     tooLargeVideo: 'For stor video (maks 500 MB)',
     nothingRead: 'Fikk ikke lest noen av de valgte',
