@@ -69,7 +69,7 @@ body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 52rem; pad
 article { background: #fff; border-radius: 8px; padding: 0.5rem 1rem 1rem; margin: 1rem 0; box-shadow: 0 1px 3px #0002; }
 h2 { font-size: 1.1rem; margin: 0.5rem 0 0; }
 .meta { color: #666; font-size: 0.85rem; margin: 0.25rem 0 0.75rem; }
-pre { white-space: pre-wrap; word-break: break-all; font: inherit; margin: 0; }
+pre { white-space: pre-wrap; overflow-wrap: anywhere; font: inherit; margin: 0; }
 .code { font: 700 1.4rem ui-monospace, monospace; letter-spacing: 0.2em; background: #fff3c4; padding: 0 0.3em; }
 </style>
 </head>
