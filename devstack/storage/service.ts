@@ -54,6 +54,8 @@ interface StoredObject {
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
+// Signing yields to the event loop this often, so the visibility query goes out meanwhile.
+const SIGN_SLICE = 500;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class StorageService {
@@ -334,38 +336,46 @@ export class StorageService {
       throw storageErrors.invalidRequest(`at most ${MAX_SIGN_PATHS} paths per call`);
     }
     const names = paths as string[];
-    const visible = await this.visibleNames(
-      caller,
-      bucketId,
-      names.filter((n) => checkObjectName(n).ok),
-    );
+    const valid = names.filter((n) => checkObjectName(n).ok);
+    const visible = this.visibleNames(caller, bucketId, valid);
+    // Signing needs no answer from the database, so it runs while the query does.
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
+    const urls = new Map<string, string>();
+    for (let i = 0; i < valid.length; i += 1) {
+      if (i % SIGN_SLICE === 0) await new Promise(setImmediate);
+      urls.set(valid[i], this.signedPath(bucketId, valid[i], expiresAt));
+    }
+    const seen = await visible;
     const result = names.map((name) =>
-      visible.has(name)
-        ? {
-            error: null,
-            path: name,
-            signedURL: this.signedPath(bucketId, name, expiresAt),
-          }
+      seen.has(name)
+        ? { error: null, path: name, signedURL: urls.get(name)! }
         : { error: NOT_VISIBLE, path: name, signedURL: null },
     );
     sendJson(res, 200, result);
   }
 
   /** The names among `names` the caller may read: one statement, row level security decides. */
-  private async visibleNames(caller: CallerIdentity, bucketId: string, names: string[]) {
-    if (names.length === 0) return new Set<string>();
-    return this.options.db.asCaller(
+  private async visibleNames(
+    caller: CallerIdentity,
+    bucketId: string,
+    names: string[],
+  ): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const found = await this.options.db.asCaller(
       caller,
       async (client) => {
-        const found = await client.query<{ name: string }>(
-          'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+        // Positions, not names, come back: a short integer list instead of every name again.
+        const rows = await client.query<{ found: number[] }>(
+          `select coalesce(array_agg(p.i), '{}') as found
+             from unnest($2::text[]) with ordinality as p(name, i)
+             join storage.objects o on o.bucket_id = $1 and o.name = p.name`,
           [bucketId, names],
         );
-        return new Set(found.rows.map((r) => r.name));
+        return rows.rows[0].found;
       },
       { readOnly: true },
     );
+    return new Set(found.map((i) => names[Number(i) - 1]));
   }
 
   /** Relative to /storage/v1, as the client appends it to its storage URL. */

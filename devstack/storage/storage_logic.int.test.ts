@@ -45,9 +45,13 @@ describe('signed url tokens', () => {
     });
   });
 
-  it('refuses the token for another object, another secret, or a later expiry', () => {
+  it('refuses the token for another object, another secret, a later expiry, or a respelling', () => {
     const [, mac] = token.split('.');
+    // The last character holds 2 unused bits; changing only those must still be refused.
+    const last = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const twin = last[last.indexOf(mac[21]) ^ 1];
     const checks: [string, string, string, UrlSigner][] = [
+      ['photos', 'g/r/a.jpg', `2000.${mac.slice(0, 21)}${twin}`, signer],
       ['photos', 'g/r/b.jpg', token, signer],
       ['avatars', 'g/r/a.jpg', token, signer],
       ['photos', 'g/r/a.jpg', `9999.${mac}`, signer],
@@ -59,7 +63,7 @@ describe('signed url tokens', () => {
   });
 
   it('treats garbage as malformed', () => {
-    for (const t of ['', 'abc', '12.', `x.${'a'.repeat(43)}`, `${token}x`]) {
+    for (const t of ['', 'abc', '12.', `x.${'a'.repeat(22)}`, `${token}x`]) {
       assert.deepEqual(signer.verify('photos', 'g/r/a.jpg', t, 1000), {
         ok: false,
         reason: 'malformed',
