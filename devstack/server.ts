@@ -35,6 +35,8 @@ export interface StartOptions {
   databaseUrl?: string;
   uploadLimitBytes?: number;
   functionTimeoutMs?: number;
+  /** Default `supabase/functions`; tests point it at their own fixtures */
+  functionsDir?: string;
 }
 
 export interface RunningDevstack {
@@ -143,7 +145,9 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
       dataDir,
       temp,
       migrationsDir,
-      functionsDir: path.join(REPO_ROOT, 'supabase', 'functions'),
+      functionsDir: path.resolve(
+        opts.functionsDir ?? path.join(REPO_ROOT, 'supabase', 'functions'),
+      ),
       storageDir: path.join(dataDir, 'storage'),
       uploadLimitBytes:
         opts.uploadLimitBytes ??
