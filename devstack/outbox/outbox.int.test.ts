@@ -252,7 +252,8 @@ describe('push sender', () => {
 
   test('sends without a valid token, to another project or with malformed data are refused', async () => {
     const token = await accessToken();
-    const message = { token: 'd', data: { type: 'response', request_id: 'r' } };
+    const device = `refused-${Math.random().toString(36).slice(2)}`;
+    const message = { token: device, data: { type: 'response', request_id: 'r' } };
     const cases = [
       {
         name: 'no token',
@@ -289,7 +290,7 @@ describe('push sender', () => {
       {
         name: 'a number in data',
         token,
-        body: { message: { token: 'd', data: { n: 1 } } },
+        body: { message: { token: device, data: { n: 1 } } },
         project: FCM_PROJECT_ID,
         status: 400,
         code: 'INVALID_ARGUMENT',
@@ -304,7 +305,7 @@ describe('push sender', () => {
         c.name,
       );
     }
-    const stored = (await (await fetch(`${env.pushUrl}?token=d`)).json()) as unknown[];
+    const stored = (await (await fetch(`${env.pushUrl}?token=${device}`)).json()) as unknown[];
     assert.deepEqual(stored, []);
   });
 });
