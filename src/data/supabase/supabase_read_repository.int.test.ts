@@ -130,7 +130,7 @@ describe('SupabaseReadRepository against devstack', () => {
     paths.missing = `${prefix}-1-never-uploaded.jpg`;
     await bob.upload('photos', paths.photo, jpeg(1));
     await bob.upload('photos', paths.thumb, jpeg(2));
-    const answers = [
+    const answers: Record<string, unknown>[] = [
       { request_id: ids.halfPlace, member_id: ids.m2, type: 'pending' },
       {
         request_id: ids.aimed,

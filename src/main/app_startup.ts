@@ -1,0 +1,23 @@
+// The app's own start-up: the real settings, device store, backend client and repository,
+// started once per process however often the root is mounted.
+import { initBackendClient } from '@/data/supabase/client';
+import { SupabaseRepository } from '@/data/supabase/supabase_repository';
+import { buildSettings } from '@/main/build_settings';
+import { type Started, startApp, type StartupSteps } from '@/main/startup';
+import { keyValueStore } from '@/platform/key_value';
+
+export const appStartupSteps: StartupSteps = {
+  settings: buildSettings,
+  store: keyValueStore,
+  createClient: initBackendClient,
+  createRepository: (client) => new SupabaseRepository(client),
+  // Push registration joins here with the notifications service; the web has none.
+  setUpPush: async () => undefined,
+};
+
+let started: Promise<Started> | null = null;
+
+export function startOnce(): Promise<Started> {
+  started ??= startApp(appStartupSteps);
+  return started;
+}

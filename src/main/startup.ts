@@ -1,0 +1,46 @@
+// Start-up in its fixed order, each step awaited: the backend client, the repository, the two
+// settings holders, the app state with its first load, push, then the slots the screens read.
+// A failed first load does not stop it; the home page shows the failure.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { DataRepository } from '@/data/repositories';
+import type { BuildSettings } from '@/main/build_settings';
+import type { KeyValueStore } from '@/platform/key_value/key_value_store';
+import { AppState } from '@/state/app_state';
+import { ProfileController } from '@/state/profile_controller';
+import {
+  appStateProvider,
+  profileControllerProvider,
+  themeControllerProvider,
+} from '@/state/providers';
+import { ThemeController } from '@/state/theme_controller';
+
+export type StartupSteps = {
+  settings(): BuildSettings;
+  store: KeyValueStore;
+  createClient(settings: BuildSettings, store: KeyValueStore): SupabaseClient;
+  createRepository(client: SupabaseClient): DataRepository;
+  setUpPush(repository: DataRepository): Promise<void>;
+};
+
+export type Started = {
+  appState: AppState;
+  themeController: ThemeController;
+  profileController: ProfileController;
+};
+
+export async function startApp(steps: StartupSteps): Promise<Started> {
+  const client = steps.createClient(steps.settings(), steps.store);
+  const repository = steps.createRepository(client);
+  const themeController = new ThemeController(steps.store);
+  await themeController.load();
+  const profileController = new ProfileController(steps.store);
+  await profileController.load();
+  const appState = new AppState(repository);
+  await appState.load();
+  await steps.setUpPush(repository);
+  appStateProvider.override(appState);
+  themeControllerProvider.override(themeController);
+  profileControllerProvider.override(profileController);
+  return { appState, themeController, profileController };
+}
