@@ -93,8 +93,6 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
     if (temp) {
       dataDir = await mkdtemp(path.join(os.tmpdir(), 'devstack-'));
       tempDir = dataDir;
-      // The database runs as the postgres user when we are root; it must reach its folder.
-      await chmod(dataDir, 0o755);
       cleanups.push(async () => {
         rmSync(dataDir, { recursive: true, force: true });
       });

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, stat, writeFile, mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import pg from 'pg';
+
+import type { DevstackEnv } from './env';
+import { signAccessToken } from './jwt';
+import { serviceClient, tokenClient } from './test_clients';
+import { startDevstack } from './testing';
+
+const folders: string[] = [];
+after(async () => {
+  await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+});
+
+async function folder(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'devstack-test-'));
+  folders.push(dir);
+  return dir;
+}
+
+/** Processes whose command line names the folder: what a stopped devstack must not leave. */
+async function processesUsing(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const pid of await readdir('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const cmd = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).replace(/\0/g, ' ');
+      if (cmd.includes(dir) && Number(pid) !== process.pid) found.push(`${pid}: ${cmd}`);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+async function mode(file: string): Promise<number> {
+  return (await stat(file)).mode & 0o777;
+}
+
+describe('data folder', () => {
+  it('a restart keeps keys, tokens, data and applied migrations, and applies only new ones', async () => {
+    const dataDir = await folder();
+    const migrations = path.join(dataDir, 'migrations');
+    await mkdir(migrations);
+    // Not idempotent on purpose: a second run of it would fail.
+    await writeFile(
+      path.join(migrations, '20260101000000_items.sql'),
+      'create table public.items (id int primary key, name text);\n' +
+        'grant select on public.items to anon;',
+    );
+    const first = await startDevstack({ dataDir, port: 0, quiet: true, migrationsDir: migrations });
+    const token = await signAccessToken(first.env.jwtSecret, { sub: 'x', role: 'anon' }, 600);
+    const inserted = await serviceClient(first.env).from('items').insert({ id: 1, name: 'kept' });
+    assert.equal(inserted.error, null);
+    const env1 = first.env;
+    assert.equal(await mode(env1.envPath), 0o600);
+    assert.equal(await mode(path.join(dataDir, 'keys.json')), 0o600);
+    const written = JSON.parse(await readFile(env1.envPath, 'utf8')) as DevstackEnv;
+    assert.equal(written.secretKey, env1.secretKey);
+    await first.stop();
+    assert.deepEqual(await processesUsing(dataDir), []);
+
+    await writeFile(
+      path.join(migrations, '20260102000000_more.sql'),
+      'alter table public.items add column extra int default 7;',
+    );
+    const second = await startDevstack({
+      dataDir,
+      port: 0,
+      quiet: true,
+      migrationsDir: migrations,
+    });
+    try {
+      const env2 = second.env;
+      assert.deepEqual(
+        [env2.publishableKey, env2.secretKey, env2.jwtSecret],
+        [env1.publishableKey, env1.secretKey, env1.jwtSecret],
+      );
+      assert.match(env2.publishableKey, /^sb_publishable_[A-Za-z0-9_]{31}$/);
+      const rows = await tokenClient(env2, token).from('items').select('*');
+      assert.deepEqual(rows.data, [{ id: 1, name: 'kept', extra: 7 }]);
+      const db = new pg.Client({ connectionString: env2.databaseUrl });
+      await db.connect();
+      const applied = await db.query(
+        'select version, name from supabase_migrations.schema_migrations order by version',
+      );
+      await db.end();
+      assert.deepEqual(applied.rows, [
+        { version: '20260101000000', name: 'items' },
+        { version: '20260102000000', name: 'more' },
+      ]);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('a failing migration stops start-up naming the file, keeps earlier ones, leaves nothing running', async () => {
+    const dataDir = await folder();
+    const migrations = path.join(dataDir, 'migrations');
+    await mkdir(migrations);
+    await writeFile(path.join(migrations, '0001_ok.sql'), 'create table public.ok (id int);');
+    await writeFile(
+      path.join(migrations, '0002_bad.sql'),
+      'create table public.half (id int);\n\nselect * from public.missing_table;',
+    );
+    await assert.rejects(
+      startDevstack({ dataDir, port: 0, quiet: true, migrationsDir: migrations }),
+      (error: Error) => {
+        assert.match(error.message, /0002_bad\.sql/);
+        assert.match(error.message, /relation "public.missing_table" does not exist/);
+        assert.match(error.message, /line 3/);
+        return true;
+      },
+    );
+    assert.deepEqual(await processesUsing(dataDir), []);
+
+    await writeFile(path.join(migrations, '0002_bad.sql'), 'create table public.half (id int);');
+    const again = await startDevstack({ dataDir, port: 0, quiet: true, migrationsDir: migrations });
+    try {
+      const db = new pg.Client({ connectionString: again.env.databaseUrl });
+      await db.connect();
+      const tables = await db.query(
+        "select tablename from pg_tables where schemaname = 'public' order by tablename",
+      );
+      await db.end();
+      assert.deepEqual(
+        tables.rows.map((r) => r.tablename),
+        ['half', 'ok'],
+      );
+    } finally {
+      await again.stop();
+    }
+  });
+
+  it('a throwaway folder is gone after stop', async () => {
+    const temp = await startDevstack({
+      temp: true,
+      port: 0,
+      quiet: true,
+      migrationsDir: '/nonexistent',
+    });
+    const dir = temp.env.dataDir;
+    await stat(dir);
+    await temp.stop();
+    await assert.rejects(stat(dir), { code: 'ENOENT' });
+    assert.deepEqual(await processesUsing(dir), []);
+  });
+});
+
+describe('the command', () => {
+  it('prints the ready line without secrets and stops everything on SIGTERM', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--temp', '--port', '0'],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    const line = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        const found = out.split('\n').find((l) => l.startsWith('devstack ready '));
+        if (found) resolve(found);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+    });
+    const ready = JSON.parse(line.slice('devstack ready '.length)) as Record<string, string>;
+    const full = JSON.parse(await readFile(ready.envPath, 'utf8')) as DevstackEnv;
+    assert.equal(ready.secretKey, undefined);
+    assert.equal(ready.jwtSecret, undefined);
+    assert.ok(!line.includes(full.secretKey) && !line.includes(full.jwtSecret));
+    assert.ok(!line.includes(new URL(full.databaseUrl).password));
+    assert.equal(ready.publishableKey, full.publishableKey);
+    for (const key of ['url', 'mailUrl', 'pushUrl', 'geocoderUrl', 'tileUrl', 'envPath']) {
+      assert.equal(typeof ready[key], 'string', key);
+    }
+    const health = await fetch(`${ready.url}/health`);
+    assert.equal(health.status, 200);
+
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    await assert.rejects(stat(full.dataDir), { code: 'ENOENT' });
+    assert.deepEqual(await processesUsing(full.dataDir), []);
+    await assert.rejects(fetch(`${ready.url}/health`));
+  });
+});
