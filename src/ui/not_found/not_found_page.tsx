@@ -1,15 +1,15 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
 
 export function NotFoundPage() {
-  const router = useRouter();
   return (
     <View style={styles.page}>
       <Text variant="bodyLarge">{nb.notFound.message}</Text>
-      <Button mode="text" onPress={() => router.replace('/')}>
+      <Button mode="text" onPress={() => navigation.go(locations.home())}>
         {nb.notFound.toHome}
       </Button>
     </View>

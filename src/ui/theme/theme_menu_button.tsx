@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import { useObservable } from '@/state/observable';
 import { useThemeController } from '@/state/providers';
-import type { ThemeMode } from '@/state/theme_controller';
+import type { ThemeController, ThemeMode } from '@/state/theme_controller';
 
 const entries: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: nb.themeMenu.system },
@@ -16,7 +17,12 @@ const noCheck = () => <View style={styles.noCheck} />;
 
 /** The app bar's theme menu: follow the system, light or dark; the current one is checked. */
 export function ThemeMenuButton() {
-  const controller = useThemeController();
+  return <ThemeMenu controller={useThemeController()} />;
+}
+
+/** The menu over a given controller. */
+export function ThemeMenu({ controller }: { controller: ThemeController }) {
+  useObservable(controller);
   const [open, setOpen] = useState(false);
 
   const choose = (mode: ThemeMode) => {

@@ -11,7 +11,21 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** The app bar's way to the account page, showing the user's avatar when there is one. */
 export function AccountButton() {
-  const avatarUrl = useAppState().myAvatarUrl();
+  return (
+    <AccountButtonView
+      avatarUrl={useAppState().myAvatarUrl()}
+      onPress={() => navigation.push(locations.account())}
+    />
+  );
+}
+
+export function AccountButtonView({
+  avatarUrl,
+  onPress,
+}: {
+  avatarUrl: string | null;
+  onPress: () => void;
+}) {
   const { colors } = useAppTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
@@ -34,11 +48,7 @@ export function AccountButton() {
 
   return (
     <Tooltip title={nb.accountButton.tooltip}>
-      <IconButton
-        icon={icon}
-        accessibilityLabel={nb.accountButton.tooltip}
-        onPress={() => navigation.push(locations.account())}
-      />
+      <IconButton icon={icon} accessibilityLabel={nb.accountButton.tooltip} onPress={onPress} />
     </Tooltip>
   );
 }

@@ -1,0 +1,1 @@
+export { ElementsPage as default } from '@/ui/dev/elements_page';
