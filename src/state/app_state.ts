@@ -1,13 +1,25 @@
 // The one shared store: the snapshot of everything the user can see, the signed addresses and
 // metadata that go with it, and every query the screens ask. Screens change it only through
 // the actions in the section at the end of the class.
-import type { DataRepository } from '@/data/repositories';
+import type {
+  ClaimResult,
+  DataRepository,
+  EmailAuthResult,
+  InvitePreview,
+  InviteSendResult,
+  NewMemberSlot,
+  ReminderResult,
+  UploadProgress,
+} from '@/data/repositories';
 import type { AppData } from '@/models/app_data';
-import type { Group } from '@/models/group';
+import type { Group, Member } from '@/models/group';
 import { GroupPhoto, type PhotoMeta } from '@/models/group_photo';
-import type { PhotoRequest } from '@/models/photo_request';
-import type { RequestResponse, ResponseType } from '@/models/request_response';
+import type { GeoCriterion, PhotoRequest } from '@/models/photo_request';
+import { RequestResponse, type ResponseType } from '@/models/request_response';
+import type { SelectedPhoto } from '@/models/selected_photo';
+import { authRedirectLink } from '@/state/auth_redirect';
 import { Observable } from '@/state/observable';
+import { StateError } from '@/state/state_error';
 
 export class AppState extends Observable {
   data: AppData | null = null;
@@ -215,5 +227,404 @@ export class AppState extends Observable {
     return this.repository.currentEmail();
   }
 
-  // Actions
+  // Actions. The remote step comes first; only when it succeeded is the snapshot changed in
+  // place and the listeners told, once. Claims, invitations and a changed user reload instead.
+
+  /** Start-up points this at the push registration; it is started, never awaited. */
+  refreshPushRegistration: () => Promise<void> = async () => undefined;
+  /** The link the backend's authentication e-mails lead back to. */
+  authRedirect: () => string = authRedirectLink;
+
+  async createGroup(
+    name: string,
+    creatorName: string,
+    otherSlots: readonly NewMemberSlot[],
+  ): Promise<Group> {
+    this.requireSnapshot();
+    const group = await this.repository.createGroup(name, this.userId, creatorName, otherSlots);
+    const groups = this.snapshot.groups;
+    if (!groups.some((g) => g.id === group.id)) groups.push(group);
+    this.notify();
+    return group;
+  }
+
+  async addMember(groupId: string, name: string, email: string | null): Promise<void> {
+    this.groupById(groupId);
+    const member = await this.repository.addMember(groupId, name, email);
+    const group = this.groupOrNull(groupId);
+    if (group && !group.members.some((m) => m.id === member.id)) group.members.push(member);
+    this.notify();
+  }
+
+  async createRequest(
+    groupId: string,
+    targetMemberIds: readonly string[] | null,
+    title: string,
+    options: {
+      timeStart?: Date | null;
+      timeEnd?: Date | null;
+      location?: GeoCriterion | null;
+      isShare?: boolean;
+    } = {},
+  ): Promise<PhotoRequest> {
+    const slot = this.groupById(groupId).memberForUser(this.userId);
+    if (!slot) throw new StateError('Kan ikke lage request uten claimet plass i gruppen');
+    const request = await this.repository.createRequest({
+      createdByMemberId: slot.id,
+      groupId,
+      isShare: options.isShare ?? false,
+      location: options.location ?? null,
+      targetMemberIds,
+      timeEnd: options.timeEnd ?? null,
+      timeStart: options.timeStart ?? null,
+      title,
+    });
+    const requests = this.snapshot.requests;
+    if (!requests.some((r) => r.id === request.id)) requests.push(request);
+    this.notify();
+    startQuietly(this.repository.notifyNewRequest(request.id));
+    return request;
+  }
+
+  /** Nothing happens without a slot of the user's or on a closed request. */
+  async submitPhotos(
+    request: PhotoRequest,
+    photos: readonly SelectedPhoto[],
+    onProgress: UploadProgress,
+  ): Promise<void> {
+    const slot = this.answeringSlot(request);
+    if (!slot || request.closed) return;
+    const previous = this.responseFor(request.id, slot.id);
+    const uploaded = await this.repository.uploadPhotos(
+      request.groupId,
+      request.id,
+      slot.id,
+      photos,
+      onProgress,
+    );
+    const response = new RequestResponse({
+      requestId: request.id,
+      memberId: slot.id,
+      type: 'photos',
+      assetIds: photos.map((p) => p.assetId),
+      storagePaths: uploaded.storagePaths,
+      thumbPaths: uploaded.thumbPaths,
+      respondedAt: new Date(),
+    });
+    try {
+      await this.repository.submitResponse(response);
+    } catch (error) {
+      await this.deleteQuietly(allPathsOf(response));
+      throw error;
+    }
+    this.upsertLocal(response);
+    const urls = await this.repository.signedPhotoUrls(allPathsOf(response));
+    this.photoUrls = new Map([...this.photoUrls, ...urls]);
+    await this.setFirstIcon(request.groupId, response);
+    this.notify();
+    startQuietly(this.repository.notifyResponse(request.id));
+    if (response.storagePaths.length > 0) {
+      startQuietly(this.repository.extractPhotoMeta(request.groupId, response.storagePaths));
+    }
+    if (previous) await this.removeFilesOf(request.groupId, allPathsOf(previous));
+  }
+
+  async submitNoPhotos(request: PhotoRequest): Promise<void> {
+    const slot = this.answeringSlot(request);
+    if (!slot || request.closed) return;
+    const previous = this.responseFor(request.id, slot.id);
+    const response = new RequestResponse({
+      requestId: request.id,
+      memberId: slot.id,
+      type: 'noPhotos',
+      respondedAt: new Date(),
+    });
+    await this.repository.submitResponse(response);
+    this.upsertLocal(response);
+    this.notify();
+    startQuietly(this.repository.notifyResponse(request.id));
+    if (previous) await this.removeFilesOf(request.groupId, allPathsOf(previous));
+  }
+
+  /** Also allowed on a closed request. */
+  async withdrawResponse(request: PhotoRequest): Promise<void> {
+    const slot = this.answeringSlot(request);
+    if (!slot) return;
+    const previous = this.responseFor(request.id, slot.id);
+    await this.repository.withdrawResponse(request.id, slot.id);
+    this.removeLocal(request.id, slot.id);
+    this.notify();
+    if (previous) await this.removeFilesOf(request.groupId, allPathsOf(previous));
+  }
+
+  /** Only the uploader may delete; the last photo of an answer takes the answer with it. */
+  async deletePhoto(photo: GroupPhoto): Promise<void> {
+    const request = this.requestOrNull(photo.requestId);
+    if (!request) return;
+    const slot = this.answeringSlot(request);
+    if (!slot || slot.id !== photo.memberId) return;
+    const response = this.responseFor(request.id, slot.id);
+    const index = response?.storagePaths.indexOf(photo.path) ?? -1;
+    if (!response || index < 0) return;
+    const removed = [response.storagePaths[index]];
+    const thumb = response.thumbPaths[index] ?? '';
+    if (thumb !== '') removed.push(thumb);
+    const without = (list: readonly string[]) =>
+      list.length > index ? list.filter((_, i) => i !== index) : [...list];
+    const storagePaths = without(response.storagePaths);
+    if (storagePaths.length > 0) {
+      const next = new RequestResponse({
+        requestId: request.id,
+        memberId: slot.id,
+        type: 'photos',
+        assetIds: without(response.assetIds),
+        storagePaths,
+        thumbPaths: without(response.thumbPaths),
+        respondedAt: response.respondedAt,
+      });
+      await this.repository.submitResponse(next);
+      this.upsertLocal(next);
+    } else {
+      await this.repository.withdrawResponse(request.id, slot.id);
+      this.removeLocal(request.id, slot.id);
+    }
+    this.notify();
+    await this.removeFilesOf(request.groupId, removed);
+  }
+
+  /** A photo with a thumbnail (a video's still) gives the icon its thumbnail. */
+  async setGroupIcon(groupId: string, photo: GroupPhoto): Promise<void> {
+    const response = this.responseFor(photo.requestId, photo.memberId);
+    const index = response?.storagePaths.indexOf(photo.path) ?? -1;
+    const thumb = response && index >= 0 ? (response.thumbPaths[index] ?? '') : '';
+    const iconPath = thumb !== '' ? thumb : photo.path;
+    await this.repository.setGroupIcon(groupId, iconPath);
+    const group = this.groupOrNull(groupId);
+    if (group) group.iconPath = iconPath;
+    await this.refreshPhotoUrls();
+    this.notify();
+  }
+
+  /** The stored files of its answers are left to the backend. */
+  async deleteRequest(request: PhotoRequest): Promise<void> {
+    await this.repository.deleteRequest(request.id);
+    const data = this.snapshot;
+    removeWhere(data.requests, (r) => r.id === request.id);
+    removeWhere(data.responses, (r) => r.requestId === request.id);
+    this.notify();
+  }
+
+  async setRequestClosed(request: PhotoRequest, closed: boolean): Promise<void> {
+    await this.repository.setRequestClosed(request.id, closed);
+    request.closed = closed;
+    const current = this.requestOrNull(request.id);
+    if (current) current.closed = closed;
+    this.notify();
+  }
+
+  async sendInvite(
+    memberId: string,
+    options: { email?: string | null } = {},
+  ): Promise<InviteSendResult> {
+    const result = await this.repository.sendInvite(memberId, options.email ?? null);
+    if (result === 'sent') await this.refresh();
+    return result;
+  }
+
+  async remindMissing(request: PhotoRequest): Promise<ReminderResult> {
+    return this.repository.remindMissing(request.id);
+  }
+
+  async claimInvite(code: string, memberId: string): Promise<boolean> {
+    const claimed = await this.repository.claimMemberWithCode(code, memberId);
+    if (claimed) await this.refresh();
+    return claimed;
+  }
+
+  async claimInviteToken(token: string): Promise<ClaimResult> {
+    const result = await this.repository.claimMemberWithToken(token);
+    if (result.outcome === 'claimed') await this.refresh();
+    return result;
+  }
+
+  /** False when the slot is not free here, or was taken meanwhile (then everything reloads). */
+  async claimMember(groupId: string, memberId: string): Promise<boolean> {
+    const slot = this.groupOrNull(groupId)?.memberById(memberId);
+    if (!slot || slot.isClaimed) return false;
+    if (!(await this.repository.claimMember(groupId, memberId))) {
+      await this.refresh();
+      return false;
+    }
+    slot.claimedByUserId = this.userId;
+    const current = this.groupOrNull(groupId)?.memberById(memberId);
+    if (current) current.claimedByUserId = this.userId;
+    this.notify();
+    return true;
+  }
+
+  async previewForInviteCode(code: string): Promise<Group | null> {
+    return this.repository.previewForInviteCode(code);
+  }
+
+  async previewForInviteToken(token: string): Promise<InvitePreview | null> {
+    return this.repository.previewForInviteToken(token);
+  }
+
+  async inviteCodeFor(groupId: string): Promise<string> {
+    return this.repository.inviteCodeFor(groupId);
+  }
+
+  async applyInviteMagicLink(tokenHash: string): Promise<boolean> {
+    return this.takeVerifiedUser(await this.repository.verifyMagicLink(tokenHash));
+  }
+
+  async verifyEmailOtp(email: string, code: string): Promise<boolean> {
+    return this.takeVerifiedUser(await this.repository.verifyEmailOtp(email, code));
+  }
+
+  async requestEmailOtp(email: string): Promise<void> {
+    await this.repository.requestEmailOtp(email, this.authRedirect());
+  }
+
+  async linkEmail(email: string): Promise<EmailAuthResult> {
+    return this.repository.linkEmail(email, this.authRedirect());
+  }
+
+  async setDisplayName(name: string): Promise<void> {
+    await this.repository.setDisplayName(name);
+    this.notify();
+  }
+
+  async setAvatar(jpegBytes: Uint8Array): Promise<void> {
+    await this.repository.setAvatar(jpegBytes);
+    await this.refreshAvatarUrls();
+    this.notify();
+  }
+
+  async removeAvatar(): Promise<void> {
+    await this.repository.removeAvatar();
+    await this.refreshAvatarUrls();
+    this.notify();
+  }
+
+  /** Ends with a new anonymous user, loaded. */
+  async signOut(): Promise<void> {
+    await this.repository.signOut();
+    await this.load();
+    startQuietly(this.refreshPushRegistration());
+  }
+
+  /** False, with nothing changed, when the backend did not delete the account. */
+  async deleteAccount(): Promise<boolean> {
+    if (!(await this.repository.deleteAccount())) return false;
+    try {
+      await this.repository.signOut();
+    } catch {
+      // The account is gone; its session cannot be used for anything any more.
+    }
+    await this.load();
+    startQuietly(this.refreshPushRegistration());
+    return true;
+  }
+
+  // Helpers of the actions
+
+  private requireSnapshot(): void {
+    void this.snapshot;
+  }
+
+  private groupOrNull(groupId: string): Group | null {
+    return this.snapshot.groups.find((g) => g.id === groupId) ?? null;
+  }
+
+  /** The user's slot in the request's group, if the group is known and the user has one. */
+  private answeringSlot(request: PhotoRequest): Member | null {
+    return this.groupOrNull(request.groupId)?.memberForUser(this.userId) ?? null;
+  }
+
+  private upsertLocal(response: RequestResponse): void {
+    const responses = this.snapshot.responses;
+    removeWhere(
+      responses,
+      (r) => r.requestId === response.requestId && r.memberId === response.memberId,
+    );
+    responses.push(response);
+  }
+
+  private removeLocal(requestId: string, memberId: string): void {
+    removeWhere(
+      this.snapshot.responses,
+      (r) => r.requestId === requestId && r.memberId === memberId,
+    );
+  }
+
+  private async takeVerifiedUser(userId: string | null): Promise<boolean> {
+    if (userId === null) return false;
+    if (userId !== this.userId) {
+      this.userId = userId;
+      await this.refresh();
+      startQuietly(this.refreshPushRegistration());
+    }
+    this.notify();
+    return true;
+  }
+
+  /** A group without an icon gets the first new thumbnail (or file); a failure is ignored. */
+  private async setFirstIcon(groupId: string, response: RequestResponse): Promise<void> {
+    const group = this.groupOrNull(groupId);
+    if (!group || group.iconPath || response.storagePaths.length === 0) return;
+    const iconPath = response.thumbPaths[0] || response.storagePaths[0];
+    try {
+      await this.repository.setGroupIcon(groupId, iconPath);
+    } catch {
+      return;
+    }
+    const current = this.groupOrNull(groupId);
+    if (current) current.iconPath = iconPath;
+  }
+
+  /**
+   * Removes files quietly and clears the icon when it named one of them. The screens have
+   * been told of the change already, so they hear once more only when the icon went.
+   */
+  private async removeFilesOf(groupId: string, paths: readonly string[]): Promise<void> {
+    await this.deleteQuietly(paths);
+    if (await this.clearIconIfDangling(groupId, paths)) this.notify();
+  }
+
+  private async deleteQuietly(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    try {
+      await this.repository.deletePhotos(paths);
+    } catch {
+      // Orphaned files only take room; the answer no longer names them.
+    }
+  }
+
+  /** True when the icon was cleared. Does not notify. */
+  private async clearIconIfDangling(groupId: string, paths: readonly string[]): Promise<boolean> {
+    const iconPath = this.groupOrNull(groupId)?.iconPath;
+    if (!iconPath || !paths.includes(iconPath)) return false;
+    try {
+      await this.repository.setGroupIcon(groupId, null);
+    } catch {
+      return false;
+    }
+    const group = this.groupOrNull(groupId);
+    if (group?.iconPath === iconPath) group.iconPath = null;
+    return true;
+  }
+}
+
+function allPathsOf(response: RequestResponse): string[] {
+  return [...response.storagePaths, ...response.thumbPaths.filter((p) => p !== '')];
+}
+
+function removeWhere<T>(list: T[], matches: (item: T) => boolean): void {
+  for (let i = list.length - 1; i >= 0; i -= 1) if (matches(list[i])) list.splice(i, 1);
+}
+
+/** Best-effort work: started, never awaited, and its failure goes nowhere. */
+function startQuietly(work: Promise<unknown>): void {
+  work.catch(() => undefined);
 }
