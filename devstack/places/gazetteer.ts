@@ -53,13 +53,23 @@ export class Gazetteer {
       .map(foldName)
       .filter((part) => part.length > 0);
     if (!head || options.limit <= 0) return [];
-    let candidates = this.byName.get(head) ?? this.withPrefix(head);
-    if (qualifiers.length > 0) {
-      candidates = candidates.filter((place) =>
-        qualifiers.every((q) => this.countryMatches(place.country, q)),
-      );
+    let candidates = this.matching(head, qualifiers);
+    if (candidates.length === 0 && qualifiers.length === 0) {
+      // "Bergen Tyskland": without a comma, trailing words may still name the country.
+      const words = head.split(' ');
+      for (let cut = words.length - 1; cut > 0 && candidates.length === 0; cut--) {
+        candidates = this.matching(words.slice(0, cut).join(' '), [words.slice(cut).join(' ')]);
+      }
     }
     return candidates.slice(0, options.limit).map((place) => this.render(place, options.languages));
+  }
+
+  private matching(name: string, qualifiers: string[]): Place[] {
+    const candidates = this.byName.get(name) ?? this.withPrefix(name);
+    if (qualifiers.length === 0) return candidates;
+    return candidates.filter((place) =>
+      qualifiers.every((q) => this.countryMatches(place.country, q)),
+    );
   }
 
   private withPrefix(prefix: string): Place[] {

@@ -34,6 +34,8 @@ describe('place search', () => {
     // Several towns share the name: the most populous one comes first.
     { q: 'Bergen', name: 'Bergen', lat: 60.39, lon: 5.32 },
     { q: 'Bergen, Tyskland', name: 'Bergen', lat: 52.81, lon: 9.96 },
+    { q: 'bergen germany', name: 'Bergen', lat: 52.81, lon: 9.96 },
+    { q: 'Frankfurt am Main', name: 'Frankfurt am Main', lat: 50.12, lon: 8.68 },
     { q: '  laerdalsoyri ', name: 'Lærdalsøyri', lat: 61.1, lon: 7.47 },
   ];
   for (const { q, name, lat, lon } of cases) {

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { CreateRoutes } from '../gateway_types';
 import { headerValue, sendJson } from '../http';
 import { worldGazetteer } from './gazetteer';
-import { parseTilePath, renderTile } from './tiles';
+import { cachedTile, parseTilePath } from './tiles';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 40;
@@ -45,7 +45,7 @@ export const createRoutes: CreateRoutes = () => ({
         });
         return;
       }
-      const png = renderTile(tile);
+      const png = cachedTile(tile);
       res.writeHead(200, {
         'Content-Type': 'image/png',
         'Content-Length': String(png.length),

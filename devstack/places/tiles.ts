@@ -72,3 +72,20 @@ export function renderTile({ z, x, y }: TileAddress): Buffer {
   }
   return encodeRgbPng(TILE_SIZE, TILE_SIZE, pixels);
 }
+
+const CACHE_SIZE = 1024;
+const cache = new Map<string, Buffer>();
+
+/** Tiles never change, so the most recently asked ones are kept (about 1.5 kB each). */
+export function cachedTile(address: TileAddress): Buffer {
+  const key = `${address.z}/${address.x}/${address.y}`;
+  let png = cache.get(key);
+  if (png) {
+    cache.delete(key);
+  } else {
+    png = renderTile(address);
+    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  }
+  cache.set(key, png);
+  return png;
+}
