@@ -10,6 +10,8 @@ import { sharedDevstack } from '../testing';
 import { adminClient, lastAuthMail, mailTo, uniqueEmail, userClient } from './test_clients';
 
 const REDIRECT = 'glimtfang://auth-callback';
+// Where devstack sends links whose redirect it does not trust.
+const SITE = new URL(process.env.PUBLIC_WEB_URL ?? 'http://127.0.0.1:8081').href;
 
 let env: DevstackEnv;
 before(async () => {
@@ -409,8 +411,8 @@ describe('links that go back to the app', () => {
   const cases = [
     { redirect: REDIRECT, lands: REDIRECT },
     { redirect: 'http://127.0.0.1:8081/x', lands: 'http://127.0.0.1:8081/x' },
-    { redirect: 'https://evil.example/steal', lands: 'http://127.0.0.1:8081/' },
-    { redirect: 'javascript:alert(1)', lands: 'http://127.0.0.1:8081/' },
+    { redirect: 'https://evil.example/steal', lands: SITE },
+    { redirect: 'javascript:alert(1)', lands: SITE },
   ];
   for (const { redirect, lands } of cases) {
     test(`a bad link asked to go to ${redirect} lands on ${lands} with the error`, async () => {
@@ -438,7 +440,7 @@ describe('links that go back to the app', () => {
     });
     const { link } = await lastAuthMail(env, email);
     const location = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!);
-    assert.equal(location.origin, 'http://127.0.0.1:8081');
+    assert.equal(location.origin, new URL(SITE).origin);
     assert.ok(new URLSearchParams(location.hash.slice(1)).get('access_token'));
   });
 });
