@@ -51,7 +51,12 @@ globalThis.addEventListener('unhandledrejection', (event) => {
   console.error('unhandled rejection:', event.reason);
 });
 
-await import(entry);
+try {
+  await import(entry);
+} catch (error) {
+  console.error('the function failed to load:', error);
+  Deno.exit(70);
+}
 if (!served) {
   console.error('the function module did not call Deno.serve');
   Deno.exit(70);

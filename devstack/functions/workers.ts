@@ -27,6 +27,8 @@ interface Worker {
   process: ChildProcess | null;
   port: Promise<number>;
   exited: boolean;
+  /** The start-up limit, cleared once the worker is ready, gone or stopped. */
+  startTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const READY = /^devstack-worker-ready (\d+)$/;
@@ -60,12 +62,16 @@ export class FunctionWorkers {
     const worker = this.workers.get(name);
     if (!worker) return;
     this.workers.delete(name);
+    if (worker.startTimer) clearTimeout(worker.startTimer);
     if (!worker.exited) worker.process?.kill('SIGKILL');
   }
 
   async close(): Promise<void> {
     this.closed = true;
     this.agent.destroy();
+    for (const worker of this.workers.values()) {
+      if (worker.startTimer) clearTimeout(worker.startTimer);
+    }
     const running = [...this.workers.values()]
       .filter((w) => !w.exited)
       .flatMap((w) => (w.process ? [w.process] : []));
@@ -74,9 +80,12 @@ export class FunctionWorkers {
       running.map(
         (child) =>
           new Promise<void>((resolve) => {
-            child.once('exit', () => resolve());
+            const kill = setTimeout(() => child.kill('SIGKILL'), 2000);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
             child.kill('SIGTERM');
-            setTimeout(() => child.kill('SIGKILL'), 2000).unref();
           }),
       ),
     );
@@ -101,7 +110,7 @@ export class FunctionWorkers {
     // The start promise may fail before anyone awaits it again; that is reported per call.
     port.catch(() => undefined);
 
-    const worker: Worker = { process: null, port, exited: false };
+    const worker: Worker = { process: null, port, exited: false, startTimer: null };
     const fail = (message: string) => {
       const tail = stderrTail.slice(-5).join('\n');
       settle?.reject(new WorkerStartError(tail ? `${message}: ${tail}` : message));
@@ -112,7 +121,7 @@ export class FunctionWorkers {
       fail(`function ${name} did not start within ${this.options.startTimeoutMs} ms`);
       this.stop(name);
     }, this.options.startTimeoutMs);
-    timer.unref();
+    worker.startTimer = timer;
 
     this.options.env().then(
       (env) => {
