@@ -15,6 +15,10 @@ export const nb = {
     loadFailed: 'Fikk ikke kontakt med serveren.',
     retry: 'Prøv igjen',
     loading: 'Laster …',
+    invitations: 'Invitasjoner',
+    ownGroups: 'Mine grupper',
+    joinedGroups: 'Deltar i',
+    noGroups: 'Ingen grupper ennå.',
   },
   upload: {
     tooLargeVideo: 'For stor video (maks 500 MB)',

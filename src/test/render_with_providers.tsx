@@ -2,8 +2,12 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildLightTheme } from '@/ui/theme/app_theme';
+
+const lightTheme = buildLightTheme();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 860 },
@@ -13,7 +17,7 @@ const metrics = {
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MD3LightTheme}>{children}</PaperProvider>
+      <PaperProvider theme={lightTheme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
 }

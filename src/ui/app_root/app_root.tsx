@@ -7,7 +7,9 @@ import { BuildSettingsError, buildSettings } from '@/main/build_settings';
 import { RouteGuard } from '@/router/route_guard';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
+import { StartupSplash } from '@/ui/app_root/startup_splash';
 import { ThemeRoot } from '@/ui/app_root/theme_root';
+import { useStartup } from '@/ui/app_root/use_startup';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 function settingsProblem(): string | null {
@@ -38,13 +40,21 @@ function Pages() {
 
 export function AppRoot() {
   const problem = settingsProblem();
+  const { started, failure } = useStartup(problem === null);
+  const shown = problem ?? failure;
   return (
     <SafeAreaProvider>
-      <ThemeRoot controller={null}>
+      <ThemeRoot controller={started?.themeController ?? null}>
         <Head>
           <title>{nb.appTitle}</title>
         </Head>
-        {problem ? <SettingsErrorPage message={problem} /> : <Pages />}
+        {shown !== null ? (
+          <SettingsErrorPage message={shown} />
+        ) : started ? (
+          <Pages />
+        ) : (
+          <StartupSplash />
+        )}
         <SnackBarHost />
       </ThemeRoot>
     </SafeAreaProvider>

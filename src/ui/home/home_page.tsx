@@ -1,16 +1,27 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
-import { nb } from '@/i18n/nb';
+import { useAppState } from '@/state/providers';
+import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
+import { LoadedHome } from '@/ui/home/loaded_home';
+import { Wordmark } from '@/ui/widgets/wordmark';
 
 export function HomePage() {
+  const appState = useAppState();
+  let body;
+  if (appState.loaded) body = <LoadedHome appState={appState} />;
+  else if (appState.error !== null) body = <LoadFailedView onRetry={() => appState.load()} />;
+  else body = <FirstLoadSpinner />;
   return (
     <View style={styles.page}>
-      <Text variant="headlineMedium">{nb.appTitle}</Text>
+      <Appbar.Header>
+        <Appbar.Content title={<Wordmark />} />
+      </Appbar.Header>
+      {body}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
 });

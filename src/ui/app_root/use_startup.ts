@@ -1,0 +1,27 @@
+// Runs start-up once the settings are known to be sound, and tells the root when it has ended.
+import { useEffect, useState } from 'react';
+
+import { startOnce } from '@/main/app_startup';
+import type { Started } from '@/main/startup';
+
+export type StartupState = { started: Started | null; failure: string | null };
+
+export function useStartup(enabled: boolean): StartupState {
+  const [state, setState] = useState<StartupState>({ started: null, failure: null });
+  useEffect(() => {
+    if (!enabled) return;
+    let mounted = true;
+    startOnce().then(
+      (started) => {
+        if (mounted) setState({ started, failure: null });
+      },
+      (error: unknown) => {
+        if (mounted) setState({ started: null, failure: String(error) });
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [enabled]);
+  return state;
+}
