@@ -1,6 +1,6 @@
 import type { Relation, RoutineInfo } from './catalog';
 import { EXPOSED_SCHEMA } from './catalog';
-import { apiError } from './errors';
+import { apiError, parseError } from './errors';
 import type { Condition, Filter, OrderTerm, ParsedQuery, SelectItem } from './parser';
 
 // SQL text is built only from fixed keywords and names found in the catalog (quoted);
@@ -113,34 +113,59 @@ function pagingSql(query: ParsedQuery, params: Params): string {
   return sql;
 }
 
-function selectListSql(source: Source, items: SelectItem[]): string {
-  return items
-    .map((item) => {
-      if (item.kind === 'star') return source.qualifier ? `${source.qualifier}.*` : '*';
-      const col = column(source, item.column);
-      return item.alias === null ? col : `${col} as ${quoteIdent(item.alias)}`;
-    })
-    .join(', ');
+/**
+ * How selected rows become JSON. Without aliases the rows are rendered as they are; with
+ * aliases each object is built with the alias names as bound parameters.
+ */
+interface Projection {
+  /** The select list (or returning list) of the inner statement */
+  list: string;
+  /** The JSON of one row `_r` in the aggregate */
+  json: string;
+}
+
+const MAX_ALIASED_ITEMS = 50;
+
+function projection(source: Source, items: SelectItem[], params: Params): Projection {
+  const star = source.qualifier ? `${source.qualifier}.*` : '*';
+  if (items.every((item) => item.kind === 'star' || item.alias === null)) {
+    const list = items
+      .map((item) => (item.kind === 'star' ? star : column(source, item.column)))
+      .join(', ');
+    return { list, json: '_r' };
+  }
+  if (items.some((item) => item.kind === 'star')) {
+    throw parseError('select parameter', 'aliases cannot be combined with "*"');
+  }
+  if (items.length > MAX_ALIASED_ITEMS) {
+    throw parseError('select parameter', `at most ${MAX_ALIASED_ITEMS} columns with aliases`);
+  }
+  const pairs = items.map((item) => {
+    if (item.kind === 'star') throw new Error('unreachable');
+    const col = column({ ...source, qualifier: '_r' }, item.column);
+    return `${params.add(item.alias ?? item.column)}::text, ${col}`;
+  });
+  return { list: star, json: `json_build_object(${pairs.join(', ')})` };
 }
 
 /** Wraps rows in one JSON array text and their count, the way every answer is rendered. */
-function aggregate(inner: string, extra = ''): string {
-  return `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n${extra} from (${inner}) _r`;
+function aggregate(inner: string, json: string, extra = ''): string {
+  return `select coalesce(json_agg(${json}), '[]')::text as body, count(*)::int as n${extra} from (${inner}) _r`;
 }
 
 export function readStatement(rel: Relation, query: ParsedQuery, withCount: boolean): Statement {
   const source = relationSource(rel);
   const params = new Params();
-  const list = selectListSql(source, query.select);
+  const shape = projection(source, query.select, params);
   const where = whereSql(source, query.conditions, params);
   const inner =
-    `select ${list} from ${qualified(rel.name)}${where}` +
+    `select ${shape.list} from ${qualified(rel.name)}${where}` +
     orderSql(source, query.order) +
     pagingSql(query, params);
   const count = withCount
     ? `, (select count(*) from ${qualified(rel.name)}${where})::bigint as total`
     : '';
-  return { text: aggregate(inner, count), values: params.values };
+  return { text: aggregate(inner, shape.json, count), values: params.values };
 }
 
 function payloadColumns(rel: Relation, names: Iterable<string>): string[] {
@@ -158,15 +183,17 @@ function payloadColumns(rel: Relation, names: Iterable<string>): string[] {
   return out;
 }
 
-function returning(rel: Relation, query: ParsedQuery, representation: boolean): string {
-  return representation ? ` returning ${selectListSql(relationSource(rel), query.select)}` : '';
-}
-
 /** A mutation answers rows as JSON when asked to, otherwise only its row count. */
-function mutation(sql: string, representation: boolean): string {
-  return representation
-    ? `with _w as (${sql}) select coalesce(json_agg(_w), '[]')::text as body, count(*)::int as n from _w`
-    : sql;
+function mutation(
+  rel: Relation,
+  query: ParsedQuery,
+  params: Params,
+  sql: string,
+  representation: boolean,
+): string {
+  if (!representation) return sql;
+  const shape = projection(relationSource(rel), query.select, params);
+  return `with _w as (${sql} returning ${shape.list}) ${aggregate('select * from _w', shape.json)}`;
 }
 
 export function insertStatement(
@@ -206,8 +233,10 @@ export function insertStatement(
       sql += ` on conflict (${targetSql}) do update set ${cols.map((c) => `${c} = excluded.${c}`).join(', ')}`;
     }
   }
-  sql += returning(rel, query, options.representation);
-  return { text: mutation(sql, options.representation), values: params.values };
+  return {
+    text: mutation(rel, query, params, sql, options.representation),
+    values: params.values,
+  };
 }
 
 export function updateStatement(
@@ -224,9 +253,8 @@ export function updateStatement(
   const sql =
     `update ${qualified(rel.name)} set (${cols.join(', ')}) = ` +
     `(select ${cols.join(', ')} from json_populate_record(null::${qualified(rel.name)}, ${record}::json))` +
-    where +
-    returning(rel, query, representation);
-  return { text: mutation(sql, representation), values: params.values };
+    where;
+  return { text: mutation(rel, query, params, sql, representation), values: params.values };
 }
 
 export function deleteStatement(
@@ -236,8 +264,8 @@ export function deleteStatement(
 ): Statement {
   const params = new Params();
   const where = whereSql(relationSource(rel), query.conditions, params);
-  const sql = `delete from ${qualified(rel.name)}${where}` + returning(rel, query, representation);
-  return { text: mutation(sql, representation), values: params.values };
+  const sql = `delete from ${qualified(rel.name)}${where}`;
+  return { text: mutation(rel, query, params, sql, representation), values: params.values };
 }
 
 /** Picks the overload whose parameters the given argument names fit. */
@@ -314,10 +342,11 @@ export function rpcStatement(
     };
   }
   const rowsFrom = from === '' ? ` from ${call} _f` : `${from} cross join lateral ${call} _f`;
+  const shape = projection(source, query.select, params);
   const where = whereSql(source, query.conditions, params);
   const inner =
-    `select ${selectListSql(source, query.select)}${rowsFrom}${where}` +
+    `select ${shape.list}${rowsFrom}${where}` +
     orderSql(source, query.order) +
     pagingSql(query, params);
-  return { text: aggregate(inner), values: params.values };
+  return { text: aggregate(inner, shape.json), values: params.values };
 }
