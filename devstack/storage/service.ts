@@ -52,6 +52,9 @@ interface StoredObject {
   updated_at: Date | null;
 }
 
+/** The client dropped the connection mid-upload: nobody is left to answer. */
+class ClientGoneError extends Error {}
+
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
 // Signing yields to the event loop this often, so the visibility query goes out meanwhile.
@@ -74,7 +77,7 @@ export class StorageService {
     try {
       await this.route(req, res, request);
     } catch (error) {
-      if (res.headersSent) {
+      if (res.headersSent || error instanceof ClientGoneError) {
         res.destroy();
         return;
       }
@@ -671,7 +674,7 @@ function drainInto(req: IncomingMessage, sink: Writable): Promise<void> {
     sink.on('finish', () => settle());
     req.on('aborted', () => {
       sink.destroy();
-      settle(new Error('upload aborted by the client'));
+      settle(new ClientGoneError());
     });
     req.on('error', settle);
     req.pipe(sink);
