@@ -23,7 +23,8 @@ let owner: TestUser;
 before(async () => {
   env = await sharedDevstack();
   owner = await anonymousUser(env);
-  await ok('name', owner.client.auth.updateUser({ data: { name: 'Ola Nordmann' } }));
+  const { error } = await owner.client.auth.updateUser({ data: { name: 'Ola Nordmann' } });
+  assert.equal(error, null);
 });
 
 after(closePools);

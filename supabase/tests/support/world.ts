@@ -29,13 +29,14 @@ export interface World {
 
 export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
 
+/** The data of a call that must work; writes without a returned row give nothing useful. */
 export async function ok<T>(
   what: string,
   call: PromiseLike<{ data: T; error: { message: string } | null }>,
-): Promise<T> {
+): Promise<NonNullable<T>> {
   const { data, error } = await call;
   if (error) throw new Error(`${what}: ${error.message}`);
-  return data;
+  return data as NonNullable<T>;
 }
 
 export async function createGroup(
