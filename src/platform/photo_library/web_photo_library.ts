@@ -41,10 +41,12 @@ function hashText(text: string): string {
   return fnv(0x811c9dc5) + fnv(0x2f0a3c47);
 }
 
-/** The same file chosen again (or in another visit) gets the same id. */
+/**
+ * The same file chosen again, alone or within a folder, in this visit or a later one, gets the
+ * same id.
+ */
 function fileId(file: File): string {
-  const path = file.webkitRelativePath || file.name;
-  return `web-${hashText(`${path}\n${file.size}\n${file.lastModified}`)}`;
+  return `web-${hashText(`${file.name}\n${file.size}\n${file.lastModified}`)}`;
 }
 
 export class WebPhotoLibrary implements PhotoLibrary {

@@ -1,0 +1,207 @@
+// The browser's photo library on the development page: photos with EXIF capture times and GPS
+// positions made here are chosen through the file chooser, listed within a span, classified by
+// place and give JPEG thumbnails of the requested size.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import piexif from 'piexifjs';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, webUrl } from './support/browser';
+
+interface Fixture {
+  name: string;
+  takenAt?: string; // EXIF "YYYY:MM:DD HH:MM:SS", local time
+  gps?: [number, number];
+  modified?: Date;
+}
+
+const oslo = { lat: 59.9139, lng: 10.7522 };
+const fixtures: Fixture[] = [
+  { name: 'morgen_oslo.jpg', takenAt: '2026:06:10 09:00:00', gps: [59.92, 10.75] },
+  { name: 'lunsj_bergen.jpg', takenAt: '2026:06:10 12:00:00', gps: [60.3913, 5.3221] },
+  { name: 'uten_fix.jpg', takenAt: '2026:06:10 15:00:00', gps: [0, 0] },
+  { name: 'kveld_uten_gps.jpg', takenAt: '2026:06:10 18:30:00' },
+  { name: 'vest_for_greenwich.jpg', takenAt: '2026:06:10 20:00:00', gps: [59.9, -0.5] },
+  { name: 'i_mai.jpg', takenAt: '2026:05:01 10:00:00', gps: [59.92, 10.75] },
+  { name: 'uten_exif.jpg', modified: new Date(2026, 5, 10, 7, 15, 0) },
+];
+
+let browser: Browser;
+let dir: string;
+before(async () => {
+  browser = await launchBrowser();
+  dir = mkdtempSync(join(tmpdir(), 'photo-library-'));
+});
+after(async () => {
+  await browser.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Files on disk, as a person chooses them: choosing one again gives the same file. */
+function onDisk(name: string, bytes: Buffer, modified?: Date): string {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  if (modified) utimesSync(path, modified, modified);
+  return path;
+}
+
+/** A plain JPEG drawn by the browser, as a binary string for piexifjs. */
+async function baseJpeg(page: Page): Promise<string> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 80;
+    canvas.height = 40;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2a6';
+    context.fillRect(0, 0, 80, 40);
+    context.fillStyle = '#fc3';
+    context.fillRect(30, 0, 20, 40);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64').toString('binary');
+}
+
+function withExif(jpeg: string, fixture: Fixture): Buffer {
+  const exif: Parameters<typeof piexif.dump>[0] = {};
+  if (fixture.takenAt) exif.Exif = { [piexif.ExifIFD.DateTimeOriginal]: fixture.takenAt };
+  if (fixture.gps) {
+    const [lat, lng] = fixture.gps;
+    exif.GPS = {
+      [piexif.GPSIFD.GPSLatitudeRef]: lat < 0 ? 'S' : 'N',
+      [piexif.GPSIFD.GPSLatitude]: piexif.GPSHelper.degToDmsRational(lat),
+      [piexif.GPSIFD.GPSLongitudeRef]: lng < 0 ? 'W' : 'E',
+      [piexif.GPSIFD.GPSLongitude]: piexif.GPSHelper.degToDmsRational(lng),
+    };
+  }
+  const bytes = Object.keys(exif).length ? piexif.insert(piexif.dump(exif), jpeg) : jpeg;
+  return Buffer.from(bytes, 'binary');
+}
+
+/** A one-second WebM recorded from a canvas in the page. */
+async function recordedVideo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 90;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 25; frame += 1) {
+      context.fillStyle = `hsl(${frame * 10}, 70%, 50%)`;
+      context.fillRect(0, 0, 160, 90);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let binary = '';
+    bytes.forEach((b) => (binary += String.fromCharCode(b)));
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function choose(page: Page, files: string[]) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByText('Velg filer', { exact: true }).click(),
+  ]);
+  assert.equal(chooser.isMultiple(), true);
+  await chooser.setFiles(files);
+  await page.getByTestId('access').getByText('tilgang: limited').waitFor();
+}
+
+async function listed(page: Page, expectedTotal: number): Promise<string[][]> {
+  await page.getByText('List', { exact: true }).click();
+  await page.getByTestId('total').getByText(`totalt: ${expectedTotal}`).waitFor();
+  const texts = await page.getByTestId('asset-text').allTextContents();
+  return texts.map((t) => t.split(' | '));
+}
+
+test('chosen photos are listed within the span, newest first, classified by place', async () => {
+  const query = new URLSearchParams({
+    from: '2026-06-10T00:00:00',
+    to: '2026-06-10T23:59:59',
+    lat: String(oslo.lat),
+    lng: String(oslo.lng),
+    radius: '5',
+    thumb: '120',
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(`${webUrl}/dev/photo-library?${query}`);
+  await page.getByText('Velg filer', { exact: true }).waitFor();
+  const jpeg = await baseJpeg(page);
+  const files = fixtures.map((f) => onDisk(f.name, withExif(jpeg, f), f.modified));
+
+  await choose(page, files.slice(0, 4));
+  // Choosing again adds to what was chosen, and a file chosen twice is kept once.
+  await choose(page, files.slice(2));
+
+  const rows = await listed(page, 6);
+  assert.deepEqual(
+    rows.map(([name, kind, match, time]) => [name, kind, match, time]),
+    [
+      ['vest_for_greenwich.jpg', 'photo', 'outsideArea', '2026-06-10T20:00:00'],
+      ['kveld_uten_gps.jpg', 'photo', 'unknownLocation', '2026-06-10T18:30:00'],
+      ['uten_fix.jpg', 'photo', 'unknownLocation', '2026-06-10T15:00:00'],
+      ['lunsj_bergen.jpg', 'photo', 'outsideArea', '2026-06-10T12:00:00'],
+      ['morgen_oslo.jpg', 'photo', 'matched', '2026-06-10T09:00:00'],
+      ['uten_exif.jpg', 'photo', 'unknownLocation', '2026-06-10T07:15:00'],
+    ],
+  );
+
+  const thumbs = await page.getByTestId('asset-thumb').evaluateAll((nodes) =>
+    Promise.all(
+      nodes.map(async (node) => {
+        const src = node.querySelector('img')?.src ?? getComputedStyle(node).backgroundImage;
+        const url = src.replace(/^url\("?|"?\)$/g, '');
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const bytes = atob(url.split(',')[1]);
+        return {
+          type: url.slice(0, url.indexOf(';')),
+          magic: [bytes.charCodeAt(0), bytes.charCodeAt(1)],
+          size: [image.naturalWidth, image.naturalHeight],
+        };
+      }),
+    ),
+  );
+  assert.equal(thumbs.length, 6);
+  for (const thumb of thumbs)
+    assert.deepEqual(thumb, { type: 'data:image/jpeg', magic: [0xff, 0xd8], size: [120, 120] });
+  await screenshot(page, 'photo_library_span');
+  await page.close();
+});
+
+test('without a whole span everything chosen is listed, videos with a frame, other files not', async () => {
+  // Only a start: the span is ignored. No place: everything matches.
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(`${webUrl}/dev/photo-library?from=2026-06-10T00:00:00&thumb=64`);
+  await page.getByText('Velg filer', { exact: true }).waitFor();
+  const jpeg = await baseJpeg(page);
+  const video = await recordedVideo(page);
+  await choose(page, [
+    onDisk('i_mai.jpg', withExif(jpeg, fixtures[5])),
+    onDisk('uten_exif.jpg', withExif(jpeg, fixtures[6]), fixtures[6].modified),
+    onDisk('film.webm', video, new Date(2026, 6, 1, 12, 0, 0)),
+    onDisk('notat.txt', Buffer.from('ikke et bilde')),
+  ]);
+
+  const rows = await listed(page, 3);
+  assert.deepEqual(rows, [
+    ['film.webm', 'video', 'matched', '2026-07-01T12:00:00'],
+    ['uten_exif.jpg', 'photo', 'matched', '2026-06-10T07:15:00'],
+    ['i_mai.jpg', 'photo', 'matched', '2026-05-01T10:00:00'],
+  ]);
+  assert.equal(await page.getByTestId('asset-thumb').count(), 3, 'the video has a thumbnail too');
+  await screenshot(page, 'photo_library_whole');
+  await page.close();
+});
