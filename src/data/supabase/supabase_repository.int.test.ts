@@ -1,7 +1,5 @@
 // The write half of the repository against devstack, through real supabase-js clients, one per
 // user. Pinned two hours east of UTC so local times and stored wall-clock times can differ.
-process.env.TZ = 'Etc/GMT-2';
-
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
@@ -19,6 +17,9 @@ import { SelectedPhoto } from '../../models/selected_photo';
 import { uploadPhotoBatch } from './photo_upload';
 import { SupabaseRepository } from './supabase_repository';
 import { uploadSelected } from './upload_source_io';
+
+// Node reads TZ whenever it changes; no date has been made yet.
+process.env.TZ = 'Etc/GMT-2';
 
 type Canned = { status: number; body: unknown };
 
