@@ -24,27 +24,31 @@ export function ThemeMenuButton() {
 export function ThemeMenu({ controller }: { controller: ThemeController }) {
   useObservable(controller);
   const [open, setOpen] = useState(false);
+  // The toolkit's menu moves focus to its anchor whenever it is hidden, also when first mounted;
+  // mounting it at the first opening keeps the app bar from starting with a focused button.
+  const [opened, setOpened] = useState(false);
 
   const choose = (mode: ThemeMode) => {
     setOpen(false);
     void controller.setMode(mode);
   };
 
+  const button = (
+    <Tooltip title={nb.themeMenu.tooltip}>
+      <IconButton
+        icon="brightness-6"
+        accessibilityLabel={nb.themeMenu.tooltip}
+        onPress={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
+      />
+    </Tooltip>
+  );
+  if (!opened) return button;
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title={nb.themeMenu.tooltip}>
-          <IconButton
-            icon="brightness-6"
-            accessibilityLabel={nb.themeMenu.tooltip}
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
-      anchorPosition="bottom"
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
       {entries.map(({ mode, label }) => {
         const checked = controller.mode === mode;
         return (
