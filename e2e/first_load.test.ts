@@ -1,0 +1,130 @@
+// The first load as a fresh browser meets it: an anonymous user is made, the home page loads;
+// with the backend stopped the failure view offers a retry that works once it is back.
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { startDevstackProcess, type DevstackProcess } from '../scripts/lib/devstack_process';
+import { serveStatic } from '../scripts/lib/static_server';
+import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
+import { launchBrowser, screenshot, webUrl } from './support/browser';
+
+const narrow = { width: 412, height: 860 };
+const sessionKey = 'sb-127-auth-token';
+
+type StoredSession = { access_token: string; refresh_token: string; user: { id: string } };
+
+async function storedSession(page: Page): Promise<StoredSession> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), sessionKey);
+  assert.ok(text, 'the app keeps its session in localStorage');
+  return JSON.parse(text) as StoredSession;
+}
+
+async function gatewayOf(): Promise<{ url: string; publishableKey: string }> {
+  const envPath = process.env.DEVSTACK_ENV;
+  if (!envPath) throw new Error('DEVSTACK_ENV is not set; run the browser tests via npm test.');
+  return JSON.parse(await readFile(envPath, 'utf8')) as { url: string; publishableKey: string };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe: Server = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+test('a fresh browser becomes an anonymous user and sees its groups on the loaded home page', async () => {
+  const context = await browser.newContext({ viewport: narrow });
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  await page.getByText('Ingen grupper ennå.').waitFor();
+  await screenshot(page, 'first_load_empty');
+
+  const session = await storedSession(page);
+  const gateway = await gatewayOf();
+  const asUser = createClient(gateway.url, gateway.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${session.access_token}` } },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await asUser
+    .from('groups')
+    .insert({ name: 'Sommerfest på Jæren', owner_user_id: session.user.id });
+  assert.equal(error, null);
+
+  await page.reload();
+  await page.getByText('Sommerfest på Jæren').waitFor();
+  assert.equal((await storedSession(page)).user.id, session.user.id, 'the same user after reload');
+  await screenshot(page, 'first_load_groups');
+  await context.close();
+});
+
+describe('with its own backend, stopped and started again', () => {
+  let work: string;
+  let data: string;
+  let devstack: DevstackProcess | undefined;
+  let web: Server;
+  let appUrl: string;
+  let port: number;
+
+  const startBackend = async () => {
+    devstack = await startDevstackProcess(['--data', data, '--port', String(port), '--quiet']);
+  };
+
+  before(async () => {
+    work = await mkdtemp(join(tmpdir(), 'glimtfang-first-load-'));
+    // Its own folder right under the temp folder, which the database server can pass through.
+    data = await mkdtemp(join(tmpdir(), 'glimtfang-first-load-data-'));
+    port = await freePort();
+    await startBackend();
+    web = await serveStatic(join(work, 'web'), 0);
+    appUrl = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    await exportWeb(settingsForDevstack(devstack!.ready, appUrl), join(work, 'web'));
+  });
+
+  after(async () => {
+    web?.close();
+    await devstack?.stop();
+    await rm(work, { recursive: true, force: true });
+    await rm(data, { recursive: true, force: true });
+  });
+
+  test('shows the failure view while the backend is down, and loads after "Prøv igjen"', async () => {
+    const context = await browser.newContext({ viewport: narrow });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.getByText('Ingen grupper ennå.').waitFor();
+    const user = (await storedSession(page)).user.id;
+
+    await devstack!.stop();
+    devstack = undefined;
+    await page.reload();
+    await page.getByText('Fikk ikke kontakt med serveren.').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'first_load_failed');
+
+    await startBackend();
+    await page.getByText('Prøv igjen').click();
+    await page.getByText('Ingen grupper ennå.').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText('Fikk ikke kontakt med serveren.').count(), 0);
+    assert.equal((await storedSession(page)).user.id, user, 'the stored user survives the outage');
+    await context.close();
+  });
+});
