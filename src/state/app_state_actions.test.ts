@@ -357,7 +357,6 @@ describe('AppState account', () => {
         return 'emailTaken';
       },
     }));
-    state.authRedirect = () => 'glimtfang://auth-callback';
     await state.requestEmailOtp('a@b.no');
     await expect(state.linkEmail('a@b.no')).resolves.toBe('emailTaken');
     expect(seen).toEqual(['glimtfang://auth-callback', 'glimtfang://auth-callback']);

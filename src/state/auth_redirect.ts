@@ -1,9 +1,12 @@
 // Where the backend's authentication e-mails send the user back: the app's own link scheme on
-// the phone ("glimtfang://auth-callback"), the app's address in a browser.
-import * as Linking from 'expo-linking';
+// the phone ("glimtfang://auth-callback"); in a browser the web app itself, since a desktop
+// browser cannot open the scheme. Kept free of native modules so the state loads anywhere.
+import appConfig from '../../app.json';
 
 export const authCallbackPath = 'auth-callback';
 
 export function authRedirectLink(): string {
-  return Linking.createURL(authCallbackPath);
+  const origin = typeof window === 'undefined' ? undefined : window.location?.origin;
+  if (origin?.startsWith('http')) return `${origin}/${authCallbackPath}`;
+  return `${appConfig.expo.scheme}://${authCallbackPath}`;
 }
