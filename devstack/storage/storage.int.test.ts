@@ -252,6 +252,20 @@ describe('signed URLs', () => {
     assert.equal(beyond.headers.get('content-range'), 'bytes */1000');
   });
 
+  it('signs and serves a name with spaces and Norwegian letters', async () => {
+    const odd = `${alice.id}/blåbær på tur/IMG 0001 æøå.jpg`;
+    const files = alice.client.storage.from(bucket);
+    assert.equal(
+      (await files.upload(odd, Buffer.from('jpeg'), { contentType: 'image/jpeg' })).error,
+      null,
+    );
+    const { data } = await files.createSignedUrls([odd], 60);
+    assert.equal(data?.[0].path, odd);
+    const res = await fetch(data![0].signedUrl!);
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), 'jpeg');
+  });
+
   it('refuses a tampered, a moved and an expired token', async () => {
     const { data } = await alice.client.storage.from(bucket).createSignedUrl(name, 60);
     const url = new URL(data!.signedUrl);
