@@ -21,6 +21,15 @@ export interface DbAccess {
     fn: (client: pg.PoolClient) => Promise<T>,
     options?: CallerOptions,
   ): Promise<T>;
+  /**
+   * One statement in its own transaction as the caller. Begin, caller, statement and commit
+   * go out together (the connection pipelines them), so this costs one round trip.
+   */
+  runAsCaller<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    caller: CallerIdentity,
+    query: pg.QueryConfig,
+    options?: CallerOptions,
+  ): Promise<pg.QueryResult<R>>;
   /** One transaction as service_role (bypasses row level security, keeps grants). */
   asService<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -45,12 +54,24 @@ const SET_CALLER =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
   "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
 
+/** An error the server answered; the connection itself is still good. */
+function isStatementError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { code?: unknown }).code === 'string'
+  );
+}
+
 export function createDb(databaseUrl: string, max = 10): DbAccess {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max,
     // Renders timestamptz in UTC with its offset, as a hosted project does.
     options: '-c TimeZone=UTC -c statement_timeout=60000',
+    // Queries are written without waiting for the previous answer; a transaction of a few
+    // statements then costs one round trip instead of one per statement.
+    pipeline: true,
   });
   // An idle client losing its connection must not crash the process.
   pool.on('error', () => undefined);
@@ -80,14 +101,44 @@ export function createDb(databaseUrl: string, max = 10): DbAccess {
     }
   }
 
+  function callerValues(caller: CallerIdentity): unknown[] {
+    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+    return [caller.role, JSON.stringify(caller.claims), sub];
+  }
+
   return {
     pool,
+    async runAsCaller<R extends pg.QueryResultRow>(
+      caller: CallerIdentity,
+      query: pg.QueryConfig,
+      options?: CallerOptions,
+    ): Promise<pg.QueryResult<R>> {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        const sent = [
+          client.query(options?.readOnly ? 'begin read only' : 'begin'),
+          client.query(prepared(SET_CALLER, callerValues(caller))),
+          client.query<R>(query),
+          // After a failed statement this ends the transaction as a rollback.
+          client.query('commit'),
+        ] as const;
+        const settled = await Promise.allSettled(sent);
+        for (const outcome of settled) {
+          if (outcome.status === 'rejected') throw outcome.reason;
+        }
+        return (settled[2] as PromiseFulfilledResult<pg.QueryResult<R>>).value;
+      } catch (error) {
+        broken = !isStatementError(error);
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
     asCaller(caller, fn, options) {
-      const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
       return inTransaction(
         options?.readOnly ? 'begin read only' : 'begin',
-        (client) =>
-          client.query(prepared(SET_CALLER, [caller.role, JSON.stringify(caller.claims), sub])),
+        (client) => client.query(prepared(SET_CALLER, callerValues(caller))),
         fn,
       );
     },

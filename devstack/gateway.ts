@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { DevstackServices, RequestContext, RouteModule } from './gateway_types';
 import { headerValue, sendJson } from './http';
-import type { TokenRole } from './jwt';
-import { verifyAccessToken } from './jwt';
+import type { TokenRole, VerifyResult } from './jwt';
+import { cachedVerifier } from './jwt';
 
 export interface Route {
   /** "/rest/v1" matches "/rest/v1" and "/rest/v1/..."; a trailing "/" matches only below it */
@@ -122,6 +122,7 @@ type Identity =
 
 async function resolveIdentity(
   services: DevstackServices,
+  verify: (token: string) => Promise<VerifyResult>,
   authorization: string | undefined,
   apiKey: 'publishable' | 'secret' | null,
 ): Promise<Identity> {
@@ -139,7 +140,7 @@ async function resolveIdentity(
   if (sameSecret(token, keys.publishableKey)) {
     return { ok: true, role: 'anon', claims: { role: 'anon' }, accessToken: null };
   }
-  const verified = await verifyAccessToken(keys.jwtSecret, token);
+  const verified = await verify(token);
   if (!verified.ok) return { ok: false, code: verified.reason, message: verified.message };
   return { ok: true, role: verified.claims.role, claims: verified.claims, accessToken: token };
 }
@@ -154,8 +155,13 @@ export interface Gateway {
 
 /** Binds the HTTP server first, so the address is known before the route modules exist. */
 export async function listenGateway(port: number): Promise<Gateway> {
-  let ready: (value: { services: DevstackServices; routes: Route[] }) => void = () => undefined;
-  const opened = new Promise<{ services: DevstackServices; routes: Route[] }>((resolve) => {
+  interface Opened {
+    services: DevstackServices;
+    routes: Route[];
+    verify: (token: string) => Promise<VerifyResult>;
+  }
+  let ready: (value: Opened) => void = () => undefined;
+  const opened = new Promise<Opened>((resolve) => {
     ready = resolve;
   });
 
@@ -182,7 +188,7 @@ export async function listenGateway(port: number): Promise<Gateway> {
       sendJson(res, 200, { status: 'ok' });
       return;
     }
-    const { services, routes } = await opened;
+    const { services, routes, verify } = await opened;
     const matched = matchRoute(routes, url.pathname);
     if (!matched) {
       sendJson(res, 404, { message: 'no Route matched with those values' });
@@ -203,6 +209,7 @@ export async function listenGateway(port: number): Promise<Gateway> {
       const ownsAuthorization = route.module.ownsAuthorization?.(rest, method) ?? false;
       const identity = await resolveIdentity(
         services,
+        verify,
         ownsAuthorization ? undefined : headerValue(req, 'authorization'),
         apiKey,
       );
@@ -244,7 +251,7 @@ export async function listenGateway(port: number): Promise<Gateway> {
     server,
     port: (server.address() as AddressInfo).port,
     open(services, routes) {
-      ready({ services, routes });
+      ready({ services, routes, verify: cachedVerifier(services.keys.jwtSecret) });
     },
     close() {
       return new Promise((resolve) => {

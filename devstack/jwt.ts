@@ -58,3 +58,27 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
     return { ok: false, reason: 'invalid', message };
   }
 }
+
+const CACHE_LIMIT = 10_000;
+
+/**
+ * verifyAccessToken with memory: a token verified once is trusted again, by its exact text,
+ * until it expires. Signature checks dominate a request's cost otherwise.
+ */
+export function cachedVerifier(secret: string): (token: string) => Promise<VerifyResult> {
+  const verified = new Map<string, { claims: AccessClaims; exp: number }>();
+  return async (token) => {
+    const hit = verified.get(token);
+    if (hit) {
+      if (hit.exp > Date.now() / 1000) return { ok: true, claims: hit.claims };
+      verified.delete(token);
+      return { ok: false, reason: 'expired', message: 'JWT expired' };
+    }
+    const result = await verifyAccessToken(secret, token);
+    if (result.ok) {
+      if (verified.size >= CACHE_LIMIT) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { claims: result.claims, exp: Number(result.claims.exp) });
+    }
+    return result;
+  };
+}

@@ -1,11 +1,13 @@
-// npm run devstack -- [--temp] [--port N|0] [--data DIR]
+// npm run devstack -- [--temp] [--port N|0] [--data DIR] [--migrations DIR] [--quiet]
 import { publicEnv } from './env';
 import { startDevstack } from './server';
 import type { StartOptions } from './server';
 
 function usage(message: string): never {
   console.error(`devstack: ${message}`);
-  console.error('usage: npm run devstack -- [--temp] [--port N|0] [--data DIR] [--quiet]');
+  console.error(
+    'usage: npm run devstack -- [--temp] [--port N|0] [--data DIR] [--migrations DIR] [--quiet]',
+  );
   process.exit(2);
 }
 
@@ -22,6 +24,10 @@ function parseArgs(argv: string[]): StartOptions {
         usage(`--port needs a port number (0 for a free one), not ${text ?? 'nothing'}`);
       }
       opts.port = port;
+    } else if (arg === '--migrations') {
+      const dir = argv[++i];
+      if (!dir) usage('--migrations needs a folder');
+      opts.migrationsDir = dir;
     } else if (arg === '--data') {
       const dir = argv[++i];
       if (!dir) usage('--data needs a folder');

@@ -71,10 +71,28 @@ function singleOrFail(answer: Answer): string {
   return answer.body.slice(1, -1);
 }
 
+interface AnswerRow {
+  body: string;
+  n: number;
+  total?: string;
+}
+
 async function run(client: pg.PoolClient, statement: Statement): Promise<Answer> {
-  const result = await client.query<{ body: string; n: number; total?: string }>(
-    prepared(statement.text, statement.values),
-  );
+  return toAnswer(await client.query<AnswerRow>(prepared(statement.text, statement.values)));
+}
+
+/** One statement alone in its transaction: one round trip to the database. */
+async function runAlone(
+  ctx: RequestContext,
+  statement: Statement,
+  readOnly: boolean,
+): Promise<Answer> {
+  const caller = { role: ctx.role, claims: ctx.claims };
+  const query = prepared(statement.text, statement.values);
+  return toAnswer(await ctx.db.runAsCaller<AnswerRow>(caller, query, { readOnly }));
+}
+
+function toAnswer(result: pg.QueryResult<AnswerRow>): Answer {
   const row = result.rows[0];
   if (!row || row.body === undefined) return { body: '[]', n: result.rowCount ?? 0, total: null };
   return {
@@ -178,7 +196,7 @@ export const createRoutes: CreateRoutes = async (services) => {
 
     if (ctx.method === 'GET' || ctx.method === 'HEAD') {
       const statement = readStatement(rel, query, prefs.count !== null);
-      const answer = await ctx.db.asCaller(caller, (c) => run(c, statement), { readOnly: true });
+      const answer = await runAlone(ctx, statement, true);
       const body = single ? singleOrFail(answer) : answer.body;
       const offset = query.offset ?? 0;
       const status = answer.total !== null && answer.n < answer.total ? 206 : 200;
@@ -212,14 +230,17 @@ export const createRoutes: CreateRoutes = async (services) => {
       throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.method}`);
     }
 
-    const answer: Answer = statement
-      ? await ctx.db.asCaller(caller, async (c) => {
-          const result = await run(c, statement);
-          // A single-object answer that is not exactly one row undoes the change.
-          if (single && representation) singleOrFail(result);
-          return result;
-        })
-      : { body: '[]', n: 0, total: null };
+    let answer: Answer = { body: '[]', n: 0, total: null };
+    if (statement && single && representation) {
+      answer = await ctx.db.asCaller(caller, async (c) => {
+        const result = await run(c, statement);
+        // A single-object answer that is not exactly one row undoes the change.
+        singleOrFail(result);
+        return result;
+      });
+    } else if (statement) {
+      answer = await runAlone(ctx, statement, false);
+    }
     const headers = {
       ...preferenceApplied(prefs),
       'Content-Range': ctx.method === 'POST' ? '*/*' : contentRange(0, answer.n, null),
@@ -268,8 +289,7 @@ export const createRoutes: CreateRoutes = async (services) => {
     const { routine } = chosen;
     const statement = rpcStatement(routine, args, body, query, chosen.wholeBody);
     const single = wantsObject(req);
-    const caller = { role: ctx.role, claims: ctx.claims };
-    const answer = await ctx.db.asCaller(caller, (c) => run(c, statement), { readOnly });
+    const answer = await runAlone(ctx, statement, readOnly);
     if (routine.returns.kind === 'void') {
       sendEmpty(res, 204);
       return;
