@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
@@ -25,7 +25,11 @@ export function GradientCta({ onPressed, icon, label, expand = false }: Props) {
   const enabled = onPressed !== undefined;
   const [gradientOpacity] = useState(() => new Animated.Value(enabled ? 1 : 0));
 
+  const shownEnabled = useRef(enabled);
+
   useEffect(() => {
+    if (shownEnabled.current === enabled) return;
+    shownEnabled.current = enabled;
     Animated.timing(gradientOpacity, {
       toValue: enabled ? 1 : 0,
       duration: ctaSurfaceMs,
