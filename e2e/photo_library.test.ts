@@ -2,7 +2,7 @@
 // positions made here are chosen through the file chooser, listed within a span, classified by
 // place and give JPEG thumbnails of the requested size.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -42,11 +42,16 @@ after(async () => {
 });
 
 /** Files on disk, as a person chooses them: choosing one again gives the same file. */
-function onDisk(name: string, bytes: Buffer, modified?: Date): string {
-  const path = join(dir, name);
+function onDisk(name: string, bytes: Buffer, modified?: Date, folder = dir): string {
+  const path = join(folder, name);
   writeFileSync(path, bytes);
   if (modified) utimesSync(path, modified, modified);
   return path;
+}
+
+function mtimeOf(path: string): [Date, Date] {
+  const { atime, mtime } = statSync(path);
+  return [atime, mtime];
 }
 
 /** A plain JPEG drawn by the browser, as a binary string for piexifjs. */
@@ -108,14 +113,16 @@ async function recordedVideo(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function choose(page: Page, files: string[]) {
+/** Files, or with `folder` one folder, through the page's file chooser. */
+async function choose(page: Page, files: string[], chosenAfter: number, folder = false) {
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
-    page.getByText('Velg filer', { exact: true }).click(),
+    page.getByText(folder ? 'Velg mappe' : 'Velg filer', { exact: true }).click(),
   ]);
   assert.equal(chooser.isMultiple(), true);
   await chooser.setFiles(files);
-  await page.getByTestId('access').getByText('tilgang: limited').waitFor();
+  await page.getByTestId('chosen').getByText(`valgt: ${chosenAfter}`).waitFor();
+  assert.equal(await page.getByTestId('access').textContent(), 'tilgang: limited');
 }
 
 async function listed(page: Page, expectedTotal: number): Promise<string[][]> {
@@ -140,9 +147,9 @@ test('chosen photos are listed within the span, newest first, classified by plac
   const jpeg = await baseJpeg(page);
   const files = fixtures.map((f) => onDisk(f.name, withExif(jpeg, f), f.modified));
 
-  await choose(page, files.slice(0, 4));
+  await choose(page, files.slice(0, 4), 4);
   // Choosing again adds to what was chosen, and a file chosen twice is kept once.
-  await choose(page, files.slice(2));
+  await choose(page, files.slice(2), 7);
 
   const rows = await listed(page, 6);
   assert.deepEqual(
@@ -188,12 +195,16 @@ test('without a whole span everything chosen is listed, videos with a frame, oth
   await page.getByText('Velg filer', { exact: true }).waitFor();
   const jpeg = await baseJpeg(page);
   const video = await recordedVideo(page);
-  await choose(page, [
-    onDisk('i_mai.jpg', withExif(jpeg, fixtures[5])),
-    onDisk('uten_exif.jpg', withExif(jpeg, fixtures[6]), fixtures[6].modified),
-    onDisk('film.webm', video, new Date(2026, 6, 1, 12, 0, 0)),
-    onDisk('notat.txt', Buffer.from('ikke et bilde')),
-  ]);
+  await choose(
+    page,
+    [
+      onDisk('i_mai.jpg', withExif(jpeg, fixtures[5])),
+      onDisk('uten_exif.jpg', withExif(jpeg, fixtures[6]), fixtures[6].modified),
+      onDisk('film.webm', video, new Date(2026, 6, 1, 12, 0, 0)),
+      onDisk('notat.txt', Buffer.from('ikke et bilde')),
+    ],
+    3,
+  );
 
   const rows = await listed(page, 3);
   assert.deepEqual(rows, [
@@ -202,6 +213,20 @@ test('without a whole span everything chosen is listed, videos with a frame, oth
     ['i_mai.jpg', 'photo', 'matched', '2026-05-01T10:00:00'],
   ]);
   assert.equal(await page.getByTestId('asset-thumb').count(), 3, 'the video has a thumbnail too');
+
+  // A folder adds its photos and videos; a file in it that was chosen before is kept once.
+  const album = join(dir, 'album');
+  mkdirSync(album);
+  onDisk('i_mai.jpg', withExif(jpeg, fixtures[5]), undefined, album);
+  utimesSync(join(album, 'i_mai.jpg'), ...mtimeOf(join(dir, 'i_mai.jpg')));
+  onDisk('morgen_oslo.jpg', withExif(jpeg, fixtures[0]), undefined, album);
+  onDisk('lesmeg.txt', Buffer.from('ikke et bilde'), undefined, album);
+  await choose(page, [album], 4, true);
+  const afterFolder = await listed(page, 4);
+  assert.deepEqual(
+    afterFolder.map(([name]) => name),
+    ['film.webm', 'morgen_oslo.jpg', 'uten_exif.jpg', 'i_mai.jpg'],
+  );
   await screenshot(page, 'photo_library_whole');
   await page.close();
 });

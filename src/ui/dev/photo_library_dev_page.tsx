@@ -57,6 +57,7 @@ export function PhotoLibraryDevPage() {
 
   const [service] = useState(() => new PhotoLibraryService(photoLibrary));
   const [access, setAccess] = useState('?');
+  const [chosen, setChosen] = useState(0);
   const [total, setTotal] = useState(0);
   const [rows, setRows] = useState<readonly Row[]>([]);
   const [error, setError] = useState<string | null>(null);
@@ -84,7 +85,10 @@ export function PhotoLibraryDevPage() {
   const choose = (folder: boolean) =>
     run(async () => {
       const state = await photoLibrary.chooseMore({ folder });
-      if (mounted.current) setAccess(state);
+      const everything = await service.assetsInRangePaged(null, null, 0);
+      if (!mounted.current) return;
+      setAccess(state);
+      setChosen(everything.total);
     });
 
   const list = () =>
@@ -122,6 +126,7 @@ export function PhotoLibraryDevPage() {
         </Button>
       </View>
       <Text testID="access">tilgang: {access}</Text>
+      <Text testID="chosen">valgt: {chosen}</Text>
       <Text testID="total">totalt: {total}</Text>
       {error ? <Text testID="error">{error}</Text> : null}
       {rows.map(({ classified: { asset, match }, thumbUri }) => (
