@@ -12,6 +12,7 @@ import { StorageError, fromDatabase, sendStorageError, storageErrors } from './e
 import { MultipartError, MultipartReader, boundaryOf } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
 import { parseRange } from './range';
+import { SignPool } from './sign_pool';
 import { UrlSigner } from './signing';
 import { TempFile, TooLargeError } from './temp_file';
 
@@ -57,20 +58,24 @@ class ClientGoneError extends Error {}
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
-// Signing yields to the event loop this often, so the visibility query goes out meanwhile.
-const SIGN_SLICE = 500;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class StorageService {
   private readonly signer: UrlSigner;
+  private readonly pool: SignPool;
   private readonly objectsDir: string;
   private readonly tempDir: string;
   private ready: Promise<void> | null = null;
 
   constructor(private readonly options: StorageOptions) {
     this.signer = new UrlSigner(options.jwtSecret);
+    this.pool = new SignPool(this.signer);
     this.objectsDir = path.join(options.storageDir, 'objects');
     this.tempDir = path.join(options.storageDir, 'tmp');
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, request: StorageRequest): Promise<void> {
@@ -319,7 +324,8 @@ export class StorageService {
     const visible = await this.visibleNames(caller, bucketId, [name]);
     if (!visible.has(name)) throw storageErrors.objectNotFound();
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    sendJson(res, 200, { signedURL: this.signedPath(bucketId, name, expiresAt) });
+    const token = this.signer.sign(bucketId, name, expiresAt);
+    sendJson(res, 200, { signedURL: signedPath(bucketId, name, token) });
   }
 
   private async signMany(
@@ -340,18 +346,16 @@ export class StorageService {
     }
     const names = paths as string[];
     const valid = names.filter((n) => checkObjectName(n).ok);
-    const visible = this.visibleNames(caller, bucketId, valid);
-    // Signing needs no answer from the database, so it runs while the query does.
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    const urls = new Map<string, string>();
-    for (let i = 0; i < valid.length; i += 1) {
-      if (i % SIGN_SLICE === 0) await new Promise(setImmediate);
-      urls.set(valid[i], this.signedPath(bucketId, valid[i], expiresAt));
-    }
-    const seen = await visible;
+    // Signing needs no answer from the database, so both run at once.
+    const [seen, tokens] = await Promise.all([
+      this.visibleNames(caller, bucketId, valid),
+      this.pool.sign(bucketId, valid, expiresAt),
+    ]);
+    const tokenOf = new Map(valid.map((name, i) => [name, tokens[i]]));
     const result = names.map((name) =>
       seen.has(name)
-        ? { error: null, path: name, signedURL: urls.get(name)! }
+        ? { error: null, path: name, signedURL: signedPath(bucketId, name, tokenOf.get(name)!) }
         : { error: NOT_VISIBLE, path: name, signedURL: null },
     );
     sendJson(res, 200, result);
@@ -379,11 +383,6 @@ export class StorageService {
       { readOnly: true },
     );
     return new Set(found.map((i) => names[Number(i) - 1]));
-  }
-
-  /** Relative to /storage/v1, as the client appends it to its storage URL. */
-  private signedPath(bucketId: string, name: string, expiresAt: number): string {
-    return `/object/sign/${bucketId}/${name}?token=${this.signer.sign(bucketId, name, expiresAt)}`;
   }
 
   // --- reads --------------------------------------------------------------------------------
@@ -599,6 +598,11 @@ export class StorageService {
     ]).then(() => undefined);
     return this.ready;
   }
+}
+
+/** Relative to /storage/v1, as the client appends it to its storage URL. */
+function signedPath(bucketId: string, name: string, token: string): string {
+  return `/object/sign/${bucketId}/${name}?token=${token}`;
 }
 
 function bucketOf(raw: string): string {

@@ -10,11 +10,13 @@ export type TokenCheck =
   { ok: true } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 export class UrlSigner {
-  private readonly key: Buffer;
+  /** Shared with the signing threads, which compute `sign` for large calls. */
+  readonly macKey: Buffer;
+  readonly macBytes = MAC_BYTES;
 
   constructor(secret: string) {
     // A key of its own, so a signed URL token is never also valid as anything JWT-shaped.
-    this.key = createHmac('sha256', secret).update('devstack storage signed urls').digest();
+    this.macKey = createHmac('sha256', secret).update('devstack storage signed urls').digest();
   }
 
   sign(bucket: string, name: string, expiresAt: number): string {
@@ -34,7 +36,7 @@ export class UrlSigner {
   }
 
   private mac(bucket: string, name: string, expiresAt: number): string {
-    return createHmac('sha256', this.key)
+    return createHmac('sha256', this.macKey)
       .update(`${bucket}\n${name}\n${expiresAt}`)
       .digest()
       .subarray(0, MAC_BYTES)
