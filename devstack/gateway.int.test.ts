@@ -145,6 +145,15 @@ describe('bearer tokens', () => {
     });
   }
 
+  it('stops accepting a token once it expires, even after it was accepted before', async () => {
+    const token = await signAccessToken(env.jwtSecret, { sub: SUB, role: 'authenticated' }, 1);
+    const client = tokenClient(env, token);
+    assert.equal((await client.from('events').select('id')).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    const late = await client.from('events').select('id');
+    assert.deepEqual([late.status, late.error?.code], [401, 'PGRST303']);
+  });
+
   it('maps keys and tokens to roles and claims', async () => {
     const token = await signAccessToken(
       env.jwtSecret,

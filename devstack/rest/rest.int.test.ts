@@ -448,6 +448,27 @@ describe('rpc', () => {
   });
 });
 
+describe('schema changes after start', () => {
+  it('are picked up on notify pgrst', async () => {
+    const db = new pg.Client({ connectionString: env.databaseUrl });
+    await db.connect();
+    try {
+      await db.query('create table public.late (id int primary key)');
+      await db.query('grant select on public.late to anon');
+      assert.equal((await anon.from('late').select('id')).error?.code, 'PGRST205');
+      await db.query("notify pgrst, 'reload schema'");
+      let status = 0;
+      for (let i = 0; i < 50 && status !== 200; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        status = (await anon.from('late').select('id')).status;
+      }
+      assert.equal(status, 200);
+    } finally {
+      await db.end();
+    }
+  });
+});
+
 describe('nothing a request says becomes SQL', () => {
   let db: pg.Client;
   const snapshot = async (): Promise<string> => {
