@@ -168,7 +168,7 @@ describe('notify-response', () => {
     assert.equal((await latestPush('owner')).notification?.body, 'Per har ingen bilder å dele');
   });
 
-  test('stays quiet for the requester’s own answer, non-answers and strangers', async () => {
+  test('answers the other outcomes apart, pushing nothing', async () => {
     const id = await createRequest(owner.client, group.id, slot('Ola'));
     await ok(
       'answer',
@@ -177,14 +177,28 @@ describe('notify-response', () => {
         .upsert({ request_id: id, member_id: slot('Ola'), type: 'noPhotos' }),
     );
     const before = await pushCount('owner');
+    const byKim = await createRequest(kim.client, group.id, slot('Kim'));
+    await ok(
+      'answer',
+      mia.client
+        .from('responses')
+        .upsert({ request_id: byKim, member_id: slot('Mia'), type: 'noPhotos' }),
+    );
     const cases = [
-      { name: 'requester answered', who: owner, result: 'own_request' },
-      { name: 'no answer written', who: kim, result: 'no_answer' },
-      { name: 'not in the group', who: stranger, result: 'not_authorized' },
+      { name: 'requester answered', who: owner, id, result: 'own_request' },
+      { name: 'no answer written', who: kim, id, result: 'no_answer' },
+      { name: 'not in the group', who: stranger, id, result: 'not_authorized' },
+      { name: 'requester without a phone', who: mia, id: byKim, result: 'no_devices' },
+      {
+        name: 'unknown request',
+        who: mia,
+        id: '00000000-0000-4000-8000-000000000000',
+        result: 'not_found',
+      },
     ];
     for (const c of cases) {
       assert.deepEqual(
-        await call(c.who, 'notify-response', { requestId: id }),
+        await call(c.who, 'notify-response', { requestId: c.id }),
         { status: 200, result: c.result },
         c.name,
       );

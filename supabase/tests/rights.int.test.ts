@@ -523,6 +523,16 @@ const buckets: Record<string, Case[]> = {
       run: (w, u) => worked(upload(u.client, 'photos', `${w.group.id}/${unique()}-loose.jpg`)),
     },
     {
+      name: 'overwrite a stored file',
+      allowed: [],
+      run: (w, u) =>
+        worked(
+          u.client.storage
+            .from('photos')
+            .upload(w.files.open, new Uint8Array([1]), { contentType: 'image/jpeg', upsert: true }),
+        ),
+    },
+    {
       name: 'delete the member’s file',
       allowed: ['member'],
       run: async (w, u) => {
