@@ -15,7 +15,9 @@ export function Wordmark() {
 
   return (
     <View
+      testID="wordmark"
       style={styles.frame}
+      accessible
       onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
       accessibilityRole="header"
       accessibilityLabel="glimtfang"
