@@ -3,7 +3,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import { createVideoPlayer } from 'expo-video';
 import { Linking } from 'react-native';
 
 import type {
@@ -105,6 +104,8 @@ async function imageThumbnail(uri: string, request: ThumbnailRequest): Promise<U
 }
 
 async function videoThumbnail(uri: string, request: ThumbnailRequest): Promise<Uint8Array | null> {
+  // Loaded on first use: the player module needs the native runtime as soon as it is imported.
+  const { createVideoPlayer } = await import('expo-video');
   const player = createVideoPlayer(uri);
   try {
     const [frame] = await player.generateThumbnailsAsync(1, {
