@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat, writeFile, mkdir } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -136,6 +137,81 @@ describe('data folder', () => {
     }
   });
 
+  it('a port already taken stops start-up and leaves nothing running', async () => {
+    const dataDir = await folder();
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    try {
+      await assert.rejects(
+        startDevstack({ dataDir, port, quiet: true, migrationsDir: '/nonexistent' }),
+        { code: 'EADDRINUSE' },
+      );
+      assert.deepEqual(await processesUsing(dataDir), []);
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it('a second devstack on a folder in use is refused; the first keeps running', async () => {
+    const dataDir = await folder();
+    const first = await startDevstack({
+      dataDir,
+      port: 0,
+      quiet: true,
+      migrationsDir: '/nonexistent',
+    });
+    try {
+      await assert.rejects(
+        startDevstack({ dataDir, port: 0, quiet: true, migrationsDir: '/nonexistent' }),
+        /in use by another process/,
+      );
+      assert.equal((await fetch(`${first.env.url}/health`)).status, 200);
+      const db = new pg.Client({ connectionString: first.env.databaseUrl });
+      await db.connect();
+      await db.end();
+    } finally {
+      await first.stop();
+    }
+  });
+
+  it('runs on an external database named by a URL, and leaves that server running', async () => {
+    const host = await startDevstack({
+      temp: true,
+      port: 0,
+      quiet: true,
+      migrationsDir: '/nonexistent',
+    });
+    try {
+      const migrations = await folder();
+      await writeFile(
+        path.join(migrations, '0001_external.sql'),
+        'create table public.external_items (id int primary key);\n' +
+          'grant select on public.external_items to anon;',
+      );
+      const guest = await startDevstack({
+        temp: true,
+        port: 0,
+        quiet: true,
+        migrationsDir: migrations,
+        databaseUrl: host.env.databaseUrl,
+      });
+      const read = await serviceClient(guest.env).from('external_items').select('id');
+      assert.deepEqual([read.status, read.data], [200, []]);
+      assert.equal(guest.env.databaseUrl, host.env.databaseUrl);
+      await guest.stop();
+      const stillThere = await serviceClient(host.env).rpc('nope');
+      assert.equal(stillThere.status, 404);
+      const db = new pg.Client({ connectionString: host.env.databaseUrl });
+      await db.connect();
+      const { rows } = await db.query("select to_regclass('public.external_items') as t");
+      await db.end();
+      assert.equal(rows[0].t, 'external_items');
+    } finally {
+      await host.stop();
+    }
+  });
+
   it('a throwaway folder is gone after stop', async () => {
     const temp = await startDevstack({
       temp: true,
@@ -152,39 +228,41 @@ describe('data folder', () => {
 });
 
 describe('the command', () => {
-  it('prints the ready line without secrets and stops everything on SIGTERM', async () => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--temp', '--port', '0'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    const line = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString('utf8');
-        const found = out.split('\n').find((l) => l.startsWith('devstack ready '));
-        if (found) resolve(found);
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    it(`prints the ready line without secrets and stops everything on ${signal}`, async () => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--temp', '--port', '0'],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString('utf8');
+          const found = out.split('\n').find((l) => l.startsWith('devstack ready '));
+          if (found) resolve(found);
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
       });
-      child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-    });
-    const ready = JSON.parse(line.slice('devstack ready '.length)) as Record<string, string>;
-    const full = JSON.parse(await readFile(ready.envPath, 'utf8')) as DevstackEnv;
-    assert.equal(ready.secretKey, undefined);
-    assert.equal(ready.jwtSecret, undefined);
-    assert.ok(!line.includes(full.secretKey) && !line.includes(full.jwtSecret));
-    assert.ok(!line.includes(new URL(full.databaseUrl).password));
-    assert.equal(ready.publishableKey, full.publishableKey);
-    for (const key of ['url', 'mailUrl', 'pushUrl', 'geocoderUrl', 'tileUrl', 'envPath']) {
-      assert.equal(typeof ready[key], 'string', key);
-    }
-    const health = await fetch(`${ready.url}/health`);
-    assert.equal(health.status, 200);
+      const ready = JSON.parse(line.slice('devstack ready '.length)) as Record<string, string>;
+      const full = JSON.parse(await readFile(ready.envPath, 'utf8')) as DevstackEnv;
+      assert.equal(ready.secretKey, undefined);
+      assert.equal(ready.jwtSecret, undefined);
+      assert.ok(!line.includes(full.secretKey) && !line.includes(full.jwtSecret));
+      assert.ok(!line.includes(new URL(full.databaseUrl).password));
+      assert.equal(ready.publishableKey, full.publishableKey);
+      for (const key of ['url', 'mailUrl', 'pushUrl', 'geocoderUrl', 'tileUrl', 'envPath']) {
+        assert.equal(typeof ready[key], 'string', key);
+      }
+      const health = await fetch(`${ready.url}/health`);
+      assert.equal(health.status, 200);
 
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-    await assert.rejects(stat(full.dataDir), { code: 'ENOENT' });
-    assert.deepEqual(await processesUsing(full.dataDir), []);
-    await assert.rejects(fetch(`${ready.url}/health`));
-  });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+      await assert.rejects(stat(full.dataDir), { code: 'ENOENT' });
+      assert.deepEqual(await processesUsing(full.dataDir), []);
+      await assert.rejects(fetch(`${ready.url}/health`));
+    });
+  }
 });
