@@ -9,10 +9,6 @@ import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 
 export type BackendClientSettings = { supabaseUrl: string; supabasePublishableKey: string };
 
-export function sessionStorageKey(supabaseUrl: string): string {
-  return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
-}
-
 let client: SupabaseClient | null = null;
 
 /** Creates the client once; later calls return the same one. */
@@ -37,11 +33,6 @@ export function initBackendClient(
   }
   client = created;
   return created;
-}
-
-export function backendClient(): SupabaseClient {
-  if (!client) throw new Error('Backend-klienten er ikke startet');
-  return client;
 }
 
 // On the phone timers stop in the background, so refreshing runs only while the app is shown.

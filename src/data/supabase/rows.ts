@@ -141,7 +141,7 @@ function buildMembers(rows: Row[], invitations: Map<string, Invitation>): Map<st
   return byGroup;
 }
 
-export function requestFromRow(row: Row): PhotoRequest {
+function requestFromRow(row: Row): PhotoRequest {
   const read = new RowReader('requests', row);
   const locationName = read.textOrNull('location_name');
   const lat = read.floatOrNull('location_lat');
