@@ -1,0 +1,68 @@
+import { WebPhotoLibrary } from '@/platform/photo_library/web_photo_library';
+
+const photo = (name: string, lastModified = 1_750_000_000_000) =>
+  new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg', lastModified });
+
+function libraryChoosing(...rounds: File[][]) {
+  const downloads: { name: string; size: number }[] = [];
+  const library = new WebPhotoLibrary(
+    async () => rounds.shift() ?? [],
+    (bytes, name) => downloads.push({ name, size: bytes.length }),
+  );
+  return { library, downloads };
+}
+
+describe('WebPhotoLibrary', () => {
+  it.each<[string, File[][], ('none' | 'limited')[]]>([
+    ['nothing chosen yet reads as no access', [], []],
+    ['a cancelled chooser leaves no access', [[]], ['none']],
+    ['chosen files read as limited access', [[photo('a.jpg')]], ['limited']],
+    ['a later cancel keeps what was chosen', [[photo('a.jpg')], []], ['limited', 'limited']],
+    [
+      'only other kinds of file give nothing',
+      [[new File(['x'], 'a.txt', { type: 'text/plain' })]],
+      ['none'],
+    ],
+  ])('%s', async (_, rounds, answers) => {
+    const { library } = libraryChoosing(...rounds);
+    for (const expected of answers) expect(await library.requestAccess()).toBe(expected);
+    expect(await library.getAccess()).toBe(answers.at(-1) ?? 'none');
+  });
+
+  it('keeps a file chosen twice once, with the same id, and tells files apart by time', async () => {
+    const { library } = libraryChoosing(
+      [photo('a.jpg'), photo('b.jpg')],
+      [photo('a.jpg'), photo('a.jpg', 1_760_000_000_000)],
+    );
+    await library.chooseMore();
+    const first = await library.assetPage(
+      { id: 'chosen', title: '' },
+      { createdWithin: null },
+      0,
+      10,
+    );
+    await library.chooseMore();
+    const second = await library.assetPage(
+      { id: 'chosen', title: '' },
+      { createdWithin: null },
+      0,
+      10,
+    );
+    expect(second).toHaveLength(3);
+    expect(second.map((a) => a.id)).toEqual(expect.arrayContaining(first.map((a) => a.id)));
+    // Without EXIF the file's time is the creation time.
+    expect(second[0].creationTime).toEqual(new Date(1_760_000_000_000));
+  });
+
+  it('saves by downloading and can find the saved item for the rest of the visit', async () => {
+    const { library, downloads } = libraryChoosing();
+    const id = await library.saveToGallery(
+      new Uint8Array(5),
+      'IMG_1.jpg',
+      'Pictures/Glimtfang/Tur',
+    );
+    expect(downloads).toEqual([{ name: 'IMG_1.jpg', size: 5 }]);
+    expect(await library.findAsset(id)).toMatchObject({ id, title: 'IMG_1.jpg', kind: 'photo' });
+    expect(await library.findAsset('web-unknown')).toBeNull();
+  });
+});
