@@ -45,6 +45,15 @@ Deno.serve = (first, second) => {
   );
 };
 
+// A worker outlives a devstack that was killed outright; it notices being handed to a new
+// parent and goes too, so no orphan keeps running.
+const parent = Deno.ppid;
+Deno.unrefTimer(
+  setInterval(() => {
+    if (Deno.ppid !== parent) Deno.exit(0);
+  }, 1000),
+);
+
 // A stray rejection outside a request is logged; it must not take every later call down.
 globalThis.addEventListener('unhandledrejection', (event) => {
   event.preventDefault();
