@@ -7,7 +7,7 @@ import piexif from 'piexifjs';
 import { sharedDevstack, type DevstackEnv } from '../../devstack/testing';
 import { anonymousUser, type TestUser } from './support/clients';
 import { closePools } from './support/db';
-import { createGroup, createRequest, ok } from './support/world';
+import { answerWithFiles, createGroup, createRequest, ok } from './support/world';
 
 // A 1×1 JPEG; the function reads only its metadata.
 const PLAIN_JPEG = Buffer.from(
@@ -102,6 +102,40 @@ describe('extract-photo-exif', () => {
         { taken_at: null, lat: null, lng: null },
       );
     }
+  });
+
+  test('metadata leaves with the file when an answer drops it or is withdrawn', async () => {
+    const request = folder.split('/')[1];
+    const kept = await put('kept.jpg', withExif(), 'image/jpeg');
+    const dropped = await put('dropped.jpg', withExif(), 'image/jpeg');
+    await ok('answer', answerWithFiles(owner.client, request, g.slots[0].id, [kept, dropped]));
+    await extract(owner, { groupId: g.id, paths: [kept, dropped] });
+    const stored = async () =>
+      (
+        await ok(
+          'meta',
+          owner.client
+            .from('photo_meta')
+            .select('storage_path')
+            .in('storage_path', [kept, dropped]),
+        )
+      )
+        .map((r) => r.storage_path)
+        .sort();
+    assert.deepEqual(await stored(), [dropped, kept].sort());
+
+    await ok('answer', answerWithFiles(owner.client, request, g.slots[0].id, [kept]));
+    assert.deepEqual(await stored(), [kept]);
+
+    await ok(
+      'withdraw',
+      owner.client
+        .from('responses')
+        .delete()
+        .eq('request_id', request)
+        .eq('member_id', g.slots[0].id),
+    );
+    assert.deepEqual(await stored(), []);
   });
 
   test('refuses strangers and malformed bodies', async () => {
