@@ -34,6 +34,10 @@ export class Member {
     this.inviteId = init.inviteId ?? null;
   }
 
+  get isClaimed(): boolean {
+    return this.claimedByUserId !== null;
+  }
+
   toJson(): MemberJson {
     return {
       id: this.id,
