@@ -241,6 +241,20 @@ describe('writes under row level security', () => {
     assert.deepEqual([plainDelete.status, plainDelete.error], [204, null]);
   });
 
+  it('keys a row leaves out are null, or the column default when asked', async () => {
+    const rows = [{ title: 'gap 1', done: true }, { title: 'gap 2' }];
+    const asNull = await alice.client.from('notes').insert(rows).select('title,done');
+    assert.equal(asNull.error?.code, '23502');
+    const asDefault = await alice.client
+      .from('notes')
+      .insert(rows, { defaultToNull: false })
+      .select('name:title,done');
+    assert.deepEqual(asDefault.data, [
+      { name: 'gap 1', done: true },
+      { name: 'gap 2', done: false },
+    ]);
+  });
+
   it('a single-object insert of two rows is refused and undone', async () => {
     const res = await alice.client
       .from('notes')

@@ -216,7 +216,11 @@ export const createRoutes: CreateRoutes = async (services) => {
       statement =
         rows.length === 0
           ? null
-          : insertStatement(rel, query, rows, { representation, resolution: prefs.resolution });
+          : insertStatement(rel, query, rows, {
+              representation,
+              resolution: prefs.resolution,
+              missingDefault: prefs.missing === 'default',
+            });
       status = 201;
     } else if (ctx.method === 'PATCH') {
       const payload = await readPayload(req);

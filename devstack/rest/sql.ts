@@ -203,15 +203,31 @@ export function insertStatement(
   options: {
     representation: boolean;
     resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+    /** `Prefer: missing=default`: a key a row leaves out takes the column default, not null */
+    missingDefault: boolean;
   },
 ): Statement {
   const params = new Params();
-  const keys = query.columns ?? rows.flatMap((row) => Object.keys(row));
-  const cols = payloadColumns(rel, keys).map(quoteIdent);
+  const names = payloadColumns(rel, query.columns ?? rows.flatMap((row) => Object.keys(row)));
+  const cols = names.map(quoteIdent);
+  const table = qualified(rel.name);
+  const hasGaps = rows.some((row) => names.some((name) => !Object.hasOwn(row, name)));
   let sql: string;
   if (cols.length === 0) {
     if (rows.length !== 1) throw apiError(400, 'PGRST102', 'Empty or invalid json');
-    sql = `insert into ${qualified(rel.name)} default values`;
+    sql = `insert into ${table} default values`;
+  } else if (options.missingDefault && hasGaps) {
+    // Which cells are DEFAULT depends only on which keys a row has, never on its values.
+    const tuples = rows.map((row) => {
+      const record = params.add(JSON.stringify(row));
+      const cells = names.map((name, i) =>
+        Object.hasOwn(row, name)
+          ? `(select _x.${cols[i]} from json_populate_record(null::${table}, ${record}::json) _x)`
+          : 'default',
+      );
+      return `(${cells.join(', ')})`;
+    });
+    sql = `insert into ${table} (${cols.join(', ')}) values ${tuples.join(', ')}`;
   } else {
     sql =
       `insert into ${qualified(rel.name)} (${cols.join(', ')}) ` +
