@@ -128,7 +128,12 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.chosen.get(id)?.asset ?? this.saved.get(id) ?? null;
   }
 
-  async saveToGallery(bytes: Uint8Array, fileName: string): Promise<string> {
+  /** A browser download cannot choose its folder; the file goes where the browser puts downloads. */
+  async saveToGallery(
+    bytes: Uint8Array,
+    fileName: string,
+    relativeFolder: string,
+  ): Promise<string> {
     this.save(bytes, fileName);
     this.savedCount += 1;
     const id = `web-saved-${this.savedCount}`;
