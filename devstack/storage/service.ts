@@ -155,6 +155,15 @@ export class StorageService {
     if (Number.isFinite(declared) && declared > limit + multipartAllowance(req)) {
       throw storageErrors.tooLarge();
     }
+    const rawType = firstHeader(req.headers['content-type']);
+    if (
+      boundaryOf(rawType) === null &&
+      rawType &&
+      !mimeAllowed(bucket.allowed_mime_types, rawType)
+    ) {
+      // Known from the headers already: no need to take in the bytes first.
+      throw storageErrors.mimeType(rawType);
+    }
     await this.ensureDirs();
     const temp = new TempFile(path.join(this.tempDir, randomUUID()), limit);
     try {

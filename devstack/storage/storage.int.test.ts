@@ -19,16 +19,18 @@ let alice: TestUser;
 let bob: TestUser;
 const bucket = `it_${randomBytes(4).toString('hex')}`;
 const tiny = `${bucket}_tiny`;
+const images = `${bucket}_img`;
 
 before(async () => {
   env = await sharedDevstack();
   db = new pg.Client({ connectionString: env.databaseUrl });
   await db.connect();
   await db.query(
-    `insert into storage.buckets (id, name, file_size_limit) values ($1, $1, null), ($2, $2, 1000)`,
-    [bucket, tiny],
+    `insert into storage.buckets (id, name, file_size_limit, allowed_mime_types)
+     values ($1, $1, null, null), ($2, $2, 1000, null), ($3, $3, null, '{image/*}')`,
+    [bucket, tiny, images],
   );
-  const own = `bucket_id in ('${bucket}', '${tiny}') and (storage.foldername(name))[1] = (select auth.uid())::text`;
+  const own = `bucket_id in ('${bucket}', '${tiny}', '${images}') and (storage.foldername(name))[1] = (select auth.uid())::text`;
   for (const command of ['select', 'insert', 'update', 'delete']) {
     const clause = command === 'insert' ? `with check (${own})` : `using (${own})`;
     await db.query(
@@ -145,6 +147,20 @@ describe('upload', () => {
 
     const fits = await alice.client.storage.from(tiny).upload(name, Buffer.alloc(1000, 1));
     assert.equal(fits.error, null);
+  });
+
+  it("keeps to the bucket's media types, raw or in a form", async () => {
+    const files = alice.client.storage.from(images);
+    const video = new Blob([Buffer.from('v')], { type: 'video/mp4' });
+    const refused = [
+      await files.upload(`${alice.id}/a.mp4`, Buffer.from('v'), { contentType: 'video/mp4' }),
+      await files.upload(`${alice.id}/b.mp4`, video),
+    ];
+    for (const { error } of refused) assert.equal(storageError(error).statusCode, '415');
+    const png = await files.upload(`${alice.id}/c.png`, Buffer.from('p'), {
+      contentType: 'image/png',
+    });
+    assert.equal(png.error, null);
   });
 
   it('refuses names that could mean another place, and writes no row', async () => {
