@@ -140,7 +140,7 @@ async function main(): Promise<void> {
         bench: 'load.reads_ms',
         value: Number(crowdedMs.toFixed(1)),
         unit: 'ms',
-        goal: '<= 1000',
+        goal: '<= 500',
       }),
     );
     console.log(
