@@ -1,4 +1,5 @@
-import { parseAuthLink } from '@/data/supabase/auth_links';
+import { completeAuthLinks, parseAuthLink } from '@/data/supabase/auth_links';
+import { refreshWhileActive } from '@/data/supabase/refresh_while_active';
 
 describe('parseAuthLink', () => {
   it.each([
@@ -22,5 +23,65 @@ describe('parseAuthLink', () => {
     'glimtfang://auth-callback?codes=x',
   ])('ignores %s', (url) => {
     expect(parseAuthLink(url)).toBeNull();
+  });
+});
+
+describe('completeAuthLinks', () => {
+  function fakes(initial: string | null, failing = false) {
+    const calls: string[] = [];
+    let listener: ((event: { url: string }) => void) | null = null;
+    const auth = {
+      exchangeCodeForSession: async (code: string) => {
+        calls.push(`exchange ${code}`);
+        if (failing) throw new Error('expired');
+      },
+      setSession: async (tokens: { access_token: string; refresh_token: string }) => {
+        calls.push(`session ${tokens.access_token}/${tokens.refresh_token}`);
+      },
+    };
+    const links = {
+      getInitialURL: async () => initial,
+      addEventListener: (_type: 'url', l: (event: { url: string }) => void) => {
+        listener = l;
+      },
+    };
+    return { auth, links, calls, arrive: (url: string) => listener?.({ url }) };
+  }
+
+  it('completes the opening link and later ones, and leaves other links alone', async () => {
+    const { auth, links, calls, arrive } = fakes('glimtfang://auth-callback?code=first');
+    await completeAuthLinks(auth, links);
+    arrive('glimtfang://auth-callback#access_token=at&refresh_token=rt');
+    arrive('glimtfang://join/ABC');
+    arrive('glimtfang://auth-callback?error=access_denied');
+    await Promise.resolve();
+    expect(calls).toEqual(['exchange first', 'session at/rt']);
+  });
+
+  it('survives a link that fails to complete', async () => {
+    const { auth, links, calls } = fakes('glimtfang://auth-callback?code=old', true);
+    await expect(completeAuthLinks(auth, links)).resolves.toBeUndefined();
+    expect(calls).toEqual(['exchange old']);
+  });
+});
+
+describe('refreshWhileActive', () => {
+  it('refreshes only while the app is in the foreground', () => {
+    const calls: string[] = [];
+    let change: ((state: string) => void) | null = null;
+    refreshWhileActive(
+      {
+        startAutoRefresh: async () => void calls.push('start'),
+        stopAutoRefresh: async () => void calls.push('stop'),
+      },
+      {
+        currentState: 'active',
+        addEventListener: (_type, listener) => {
+          change = listener;
+        },
+      },
+    );
+    for (const state of ['background', 'inactive', 'active']) change!(state);
+    expect(calls).toEqual(['start', 'stop', 'stop', 'start']);
   });
 });

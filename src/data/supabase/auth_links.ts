@@ -24,3 +24,37 @@ export function parseAuthLink(url: string): AuthLink | null {
   if (accessToken && refreshToken) return { kind: 'session', accessToken, refreshToken };
   return null;
 }
+
+/** What completing a link needs of the backend client's auth. */
+export type LinkCompleter = {
+  exchangeCodeForSession(code: string): Promise<unknown>;
+  setSession(tokens: { access_token: string; refresh_token: string }): Promise<unknown>;
+};
+
+export type IncomingLinks = {
+  getInitialURL(): Promise<string | null>;
+  addEventListener(type: 'url', listener: (event: { url: string }) => void): unknown;
+};
+
+async function complete(auth: LinkCompleter, url: string | null): Promise<void> {
+  const link = url ? parseAuthLink(url) : null;
+  if (link?.kind === 'code') await auth.exchangeCodeForSession(link.code);
+  else if (link?.kind === 'session') {
+    await auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
+  }
+}
+
+/**
+ * Completes the auth link the app was opened with and every one that arrives later. A link
+ * that fails to complete leaves the current session as it is.
+ */
+export async function completeAuthLinks(auth: LinkCompleter, links: IncomingLinks): Promise<void> {
+  links.addEventListener('url', ({ url }) => {
+    complete(auth, url).catch(() => undefined);
+  });
+  try {
+    await complete(auth, await links.getInitialURL());
+  } catch {
+    // As above.
+  }
+}

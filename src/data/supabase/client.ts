@@ -4,7 +4,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 import { AppState, Platform } from 'react-native';
 
-import { parseAuthLink } from '@/data/supabase/auth_links';
+import { completeAuthLinks } from '@/data/supabase/auth_links';
+import { refreshWhileActive } from '@/data/supabase/refresh_while_active';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 
 export type BackendClientSettings = { supabaseUrl: string; supabasePublishableKey: string };
@@ -28,38 +29,9 @@ export function initBackendClient(
     },
   });
   if (!onWeb) {
-    followAppState(created);
-    completeAuthLinks(created);
+    refreshWhileActive(created.auth, AppState);
+    void completeAuthLinks(created.auth, Linking);
   }
   client = created;
   return created;
-}
-
-// On the phone timers stop in the background, so refreshing runs only while the app is shown.
-function followAppState(target: SupabaseClient): void {
-  const follow = (state: string) => {
-    if (state === 'active') void target.auth.startAutoRefresh();
-    else void target.auth.stopAutoRefresh();
-  };
-  follow(AppState.currentState);
-  AppState.addEventListener('change', follow);
-}
-
-function completeAuthLinks(target: SupabaseClient): void {
-  const complete = async (url: string | null) => {
-    const link = url ? parseAuthLink(url) : null;
-    if (link?.kind === 'code') await target.auth.exchangeCodeForSession(link.code);
-    else if (link?.kind === 'session') {
-      await target.auth.setSession({
-        access_token: link.accessToken,
-        refresh_token: link.refreshToken,
-      });
-    }
-  };
-  void Linking.getInitialURL()
-    .then(complete)
-    .catch(() => undefined);
-  Linking.addEventListener('url', ({ url }) => {
-    complete(url).catch(() => undefined);
-  });
 }
