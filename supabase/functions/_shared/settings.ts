@@ -1,8 +1,9 @@
 // Settings of the server functions, read from the environment once per instance.
 //
 //   SUPABASE_URL                       project URL (set by the platform)
-//   SUPABASE_SERVICE_ROLE_KEY          admin key; SUPABASE_SECRET_KEY is accepted instead
-//   SUPABASE_ANON_KEY                  public key; SUPABASE_PUBLISHABLE_KEY is accepted instead
+//   SUPABASE_SERVICE_ROLE_KEY          admin key; SUPABASE_SECRET_KEY is accepted instead (the
+//                                      caller is identified by asking the auth service about
+//                                      their JWT, so no public key is needed)
 //   PUBLIC_WEB_URL                     the app's public web address, base of invitation links
 //   MAIL_API_URL, MAIL_API_KEY         HTTP mail API: POST {from, to, subject, text, html}, bearer key
 //   MAIL_FROM                          sender of invitation e-mails
