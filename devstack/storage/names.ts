@@ -1,10 +1,12 @@
 // Object and bucket names as the storage API accepts them. Names never reach the file system
-// (bytes are stored under a hash of the name), but a name that could mean another place on a
+// (bytes are stored under the object's id), but a name that could mean another place on a
 // disk or in a URL is refused outright so no client ever depends on one.
 
 export type NameCheck = { ok: true; name: string } | { ok: false; reason: string };
 
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// "." or ".." as a whole segment; "a..b.jpg" is an ordinary name.
+const RELATIVE_SEGMENT = /(^|\/)\.\.?(\/|$)/;
 
 export function checkObjectName(raw: string): NameCheck {
   if (raw.length === 0) return { ok: false, reason: 'empty name' };
@@ -12,14 +14,9 @@ export function checkObjectName(raw: string): NameCheck {
   if (CONTROL.test(raw)) return { ok: false, reason: 'control character in name' };
   if (raw.startsWith('/')) return { ok: false, reason: 'name starts with "/"' };
   if (raw.includes('\\')) return { ok: false, reason: 'backslash in name' };
-  const segments = raw.split('/');
-  if (segments.some((s) => s === '..' || s === '.')) {
-    return { ok: false, reason: 'relative segment in name' };
-  }
-  if (segments.some((s, i) => s === '' && i < segments.length - 1)) {
-    return { ok: false, reason: 'empty segment in name' };
-  }
-  if (segments[segments.length - 1] === '') return { ok: false, reason: 'name ends with "/"' };
+  if (RELATIVE_SEGMENT.test(raw)) return { ok: false, reason: 'relative segment in name' };
+  if (raw.includes('//')) return { ok: false, reason: 'empty segment in name' };
+  if (raw.endsWith('/')) return { ok: false, reason: 'name ends with "/"' };
   return { ok: true, name: raw };
 }
 
