@@ -26,6 +26,7 @@ interface ChosenFile {
   url: string | null;
 }
 
+const exifReadsAtOnce = 16;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
 
 /** FNV-1a over the text, twice with different seeds: short, stable ids for a file's identity. */
@@ -81,8 +82,12 @@ export class WebPhotoLibrary implements PhotoLibrary {
       const kind = kindOf(f);
       return (kind === 'photo' || kind === 'video') && !this.chosen.has(fileId(f));
     });
-    const entries = await Promise.all(fresh.map((f) => this.describe(f)));
-    for (const entry of entries) this.chosen.set(entry.asset.id, entry);
+    // A folder may hold thousands of files: read their EXIF a few at a time.
+    for (let start = 0; start < fresh.length; start += exifReadsAtOnce) {
+      const batch = fresh.slice(start, start + exifReadsAtOnce);
+      const entries = await Promise.all(batch.map((f) => this.describe(f)));
+      for (const entry of entries) this.chosen.set(entry.asset.id, entry);
+    }
   }
 
   async openSettings(): Promise<void> {
