@@ -8,6 +8,29 @@ import { isVideoPath, NOTHING_KNOWN, readPhotoFacts, type PhotoFacts } from '../
 import { belongs, groupById, membersOf } from '../_shared/membership.ts';
 
 const MAX_PATHS = 200;
+// EXIF sits at the start of a JPEG (at most 64 KiB) and near the start of HEIC and TIFF files.
+const HEAD_BYTES = 1024 * 1024;
+
+/** The first HEAD_BYTES of a file, whether or not the server honours the range. */
+async function head(url: string): Promise<Uint8Array> {
+  const res = await fetch(url, { headers: { Range: `bytes=0-${HEAD_BYTES - 1}` } });
+  if (!res.ok || !res.body) {
+    await res.body?.cancel();
+    return new Uint8Array();
+  }
+  const out = new Uint8Array(HEAD_BYTES);
+  let filled = 0;
+  const reader = res.body.getReader();
+  while (filled < HEAD_BYTES) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const take = Math.min(value.length, HEAD_BYTES - filled);
+    out.set(value.subarray(0, take), filled);
+    filled += take;
+  }
+  await reader.cancel();
+  return out.subarray(0, filled);
+}
 
 serveFunction('extract-photo-exif', async ({ caller, body, admin }) => {
   const groupId = uuidField(body, 'groupId');
@@ -21,16 +44,12 @@ serveFunction('extract-photo-exif', async ({ caller, body, admin }) => {
   );
   const rows: Record<string, unknown>[] = [];
   for (const path of inGroup) {
-    let facts: PhotoFacts = NOTHING_KNOWN;
-    if (!isVideoPath(path)) {
-      const { data, error } = await admin.storage.from('photos').download(path);
-      if (error || !data) continue;
-      facts = await readPhotoFacts(new Uint8Array(await data.arrayBuffer()));
-    } else {
-      // Signing fails for a file that is not there, without fetching the whole video.
-      const { error } = await admin.storage.from('photos').createSignedUrl(path, 60);
-      if (error) continue;
-    }
+    // Signing fails for a file that is not there; only the head of a photo is fetched.
+    const { data: signed, error } = await admin.storage.from('photos').createSignedUrl(path, 60);
+    if (error || !signed) continue;
+    const facts: PhotoFacts = isVideoPath(path)
+      ? NOTHING_KNOWN
+      : await readPhotoFacts(await head(signed.signedUrl));
     rows.push({
       storage_path: path,
       group_id: groupId,
