@@ -240,9 +240,15 @@ export async function listenGateway(port: number): Promise<Gateway> {
   }
 
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') {
+        error.message = `port ${port} on 127.0.0.1 is in use (another devstack?); use --port N, or --port 0 for a free one`;
+      }
+      reject(error);
+    });
     server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
+      server.removeAllListeners('error');
+      server.on('error', (error) => console.error(`devstack: gateway error: ${error.message}`));
       resolve();
     });
   });

@@ -124,7 +124,8 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
         { name: 'builtins.sql', file: path.join(__dirname, 'builtins.sql') },
         ...(await serviceSchemaScripts(__dirname)),
       ]);
-      await applyMigrations(bootstrap, migrationsDir);
+      const applied = await applyMigrations(bootstrap, migrationsDir);
+      if (!opts.quiet) for (const name of applied) console.error(`devstack: applied ${name}`);
     } finally {
       await bootstrap.end();
     }
