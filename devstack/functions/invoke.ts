@@ -53,7 +53,8 @@ export async function invoke(
 
   const deadline = Date.now() + call.timeoutMs;
   await new Promise<void>((resolve) => {
-    let answered = false;
+    // 'waiting' for the function, 'relaying' its answer, or 'over' (answered by us or done).
+    let state: 'waiting' | 'relaying' | 'over' = 'waiting';
     const upstream = http.request({
       host: '127.0.0.1',
       port,
@@ -64,8 +65,8 @@ export async function invoke(
     });
     const timer = setTimeout(
       () => {
-        if (answered) return;
-        answered = true;
+        if (state !== 'waiting') return;
+        state = 'over';
         upstream.destroy();
         req.resume();
         sendJson(res, 500, {
@@ -80,29 +81,34 @@ export async function invoke(
     );
 
     upstream.on('response', (answer) => {
-      if (answered) {
+      if (state !== 'waiting') {
         answer.resume();
         return;
       }
-      answered = true;
+      state = 'relaying';
       clearTimeout(timer);
       res.writeHead(answer.statusCode ?? 500, passHeaders(answer.headers));
       answer.pipe(res);
-      answer.on('end', resolve);
+      answer.on('end', () => {
+        state = 'over';
+        resolve();
+      });
       answer.on('error', () => {
+        state = 'over';
         res.destroy();
         resolve();
       });
     });
     upstream.on('error', (error) => {
       clearTimeout(timer);
-      if (answered) {
+      if (state === 'relaying') {
+        // Half an answer is out already; only a cut connection tells the caller.
         res.destroy();
-      } else {
-        answered = true;
+      } else if (state === 'waiting') {
         req.resume();
         sendJson(res, 500, { error: `function ${call.name} failed`, details: error.message });
       }
+      state = 'over';
       resolve();
     });
     res.on('close', () => {

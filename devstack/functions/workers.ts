@@ -37,7 +37,9 @@ const BOOTSTRAP = path.join(__dirname, 'worker_bootstrap.mjs');
 export class FunctionWorkers {
   private readonly workers = new Map<string, Worker>();
   private closed = false;
-  readonly agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  // A fresh loopback connection per call: a kept-alive one that the worker closes just as
+  // it is reused would fail a call that never reached the function.
+  readonly agent = new http.Agent({ keepAlive: false });
 
   constructor(private readonly options: WorkerOptions) {}
 
