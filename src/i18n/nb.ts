@@ -42,4 +42,8 @@ export const nb = {
   accountButton: {
     tooltip: 'Konto',
   },
+  wordmark: {
+    first: 'glimt',
+    second: 'fang',
+  },
 } as const;

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
@@ -23,5 +24,10 @@ export function ThemeRoot({
   );
   const systemDark = useColorScheme() === 'dark';
   const theme = useThemeTransition(themeForMode(mode, systemDark));
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      {children}
+    </PaperProvider>
+  );
 }

@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { nb } from '@/i18n/nb';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientText } from '@/ui/widgets/gradient_text';
 
-/** "glimt" + gradient "fang"; scaled down as a whole (never up) to fit the width it gets. */
+/** The two-run wordmark, the second run in the brand gradient; scaled down as a whole (never up) to fit the width it gets. */
 export function Wordmark() {
   const theme = useAppTheme();
   const [available, setAvailable] = useState<number | null>(null);
@@ -20,7 +21,7 @@ export function Wordmark() {
       accessible
       onLayout={(event) => setAvailable(event.nativeEvent.layout.width)}
       accessibilityRole="header"
-      accessibilityLabel="glimtfang"
+      accessibilityLabel={nb.wordmark.first + nb.wordmark.second}
     >
       <View
         testID="wordmark-runs"
@@ -28,9 +29,9 @@ export function Wordmark() {
         onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
       >
         <Text style={[font, { color: theme.colors.onSurface }]} numberOfLines={1}>
-          glimt
+          {nb.wordmark.first}
         </Text>
-        <GradientText text="fang" style={font} gradient={theme.brand.brandGradient} />
+        <GradientText text={nb.wordmark.second} style={font} gradient={theme.brand.brandGradient} />
       </View>
     </View>
   );
