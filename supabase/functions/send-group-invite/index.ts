@@ -1,6 +1,8 @@
 // Sends the personal invitation e-mail for one free slot within the per-slot and per-group
 // limits, with a link that signs the invitee in and opens the invitation. Once mailed, the
 // invitation replaces the slot's earlier ones and its address is stored with the slot.
+import type { SupabaseClient } from 'npm:@supabase/supabase-js@2.109.0';
+
 import { must } from '../_shared/admin.ts';
 import { optionalText, uuidField } from '../_shared/body.ts';
 import { serveFunction } from '../_shared/handler.ts';
@@ -19,6 +21,21 @@ import {
 import { settings } from '../_shared/settings.ts';
 import { invitationMail } from '../_shared/texts.ts';
 import { newToken, tokenHash } from '../_shared/tokens.ts';
+
+/**
+ * The token hash of a magic link that signs the address in. For an address without a user the
+ * auth service answers with a sign-up link instead (and makes the user); asking again then
+ * gives the magic link the app verifies.
+ */
+async function magicLinkHash(admin: SupabaseClient, email: string): Promise<string> {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const { data, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email });
+    if (error) throw new Error(`magic link: ${error.message}`);
+    const kind = data.properties?.verification_type ?? 'magiclink';
+    if (kind === 'magiclink' && data.properties?.hashed_token) return data.properties.hashed_token;
+  }
+  throw new Error('magic link: the auth service gave no magic link');
+}
 
 const EMAIL = /^[^\s@<>(),;:"\[\]]+@[^\s@<>(),;:"\[\]]+\.[^\s@<>(),;:"\[\]]+$/;
 
@@ -60,16 +77,13 @@ serveFunction('send-group-invite', async ({ caller, body, admin }) => {
   const invitationId = stored.id;
 
   try {
-    const { data: link, error } = await admin.auth.admin.generateLink({ type: 'magiclink', email });
-    if (error || !link.properties?.hashed_token) {
-      throw new Error(`magic link: ${error?.message ?? 'no token hash'}`);
-    }
+    const otp = await magicLinkHash(admin, email);
 
     const newestOpen = (await requestsOf(admin, group.id))
       .filter((r) => !r.closed && !r.is_share && addresses(r, member.id))
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))[0];
     const url =
-      `${s.publicWebUrl}/invitasjon/${token}?otp=${encodeURIComponent(link.properties.hashed_token)}` +
+      `${s.publicWebUrl}/invitasjon/${token}?otp=${encodeURIComponent(otp)}` +
       (newestOpen ? `&r=${newestOpen.id}` : '');
 
     await sendMail(
