@@ -88,6 +88,17 @@ const tables: Record<string, Case[]> = {
         ),
     },
     {
+      name: 'choose their group’s invite code',
+      allowed: [],
+      run: (_w, u) =>
+        worked(
+          u.client
+            .from('groups')
+            .insert({ name: 'Egen', owner_user_id: u.id, invite_code: 'AAAAAAAAAA' })
+            .select(),
+        ),
+    },
+    {
       name: 'rename the group',
       allowed: [],
       run: (w, u) =>
