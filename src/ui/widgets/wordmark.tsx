@@ -6,7 +6,8 @@ import { nb } from '@/i18n/nb';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientText } from '@/ui/widgets/gradient_text';
 
-/** The two-run wordmark, the second run in the brand gradient; scaled down as a whole (never up) to fit the width it gets. */
+/** The two-run wordmark, the second run in the brand gradient; scaled down as a whole (never
+ * up) to fit the width it gets. */
 export function Wordmark() {
   const theme = useAppTheme();
   const [available, setAvailable] = useState<number | null>(null);
