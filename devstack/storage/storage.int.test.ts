@@ -266,6 +266,13 @@ describe('signed URLs', () => {
     const beyond = await fetch(url, { headers: { range: 'bytes=1000-' } });
     assert.equal(beyond.status, 416);
     assert.equal(beyond.headers.get('content-range'), 'bytes */1000');
+
+    const head = await fetch(url, { method: 'HEAD' });
+    assert.equal(head.headers.get('content-length'), '1000');
+    const etag = head.headers.get('etag');
+    assert.ok(etag);
+    const cached = await fetch(url, { headers: { 'if-none-match': etag } });
+    assert.equal(cached.status, 304);
   });
 
   it('signs and serves a name with spaces and Norwegian letters', async () => {
