@@ -5,7 +5,9 @@ import { renderWithProviders } from '@/test/render_with_providers';
 import { Wordmark } from '@/ui/widgets/wordmark';
 
 function layout(testId: string, width: number) {
-  fireEvent(screen.getByTestId(testId), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } } });
+  fireEvent(screen.getByTestId(testId), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
+  });
 }
 
 function scale() {
@@ -19,6 +21,22 @@ describe('Wordmark', () => {
     const first = StyleSheet.flatten(screen.getByText('glimt').props.style);
     expect(first).toMatchObject({ fontWeight: '800', letterSpacing: -0.5, fontSize: 22 });
     expect(screen.getByText('fang')).toBeTruthy();
+  });
+
+  it("paints the second run with the brand gradient over the run's own line", () => {
+    const { UNSAFE_root } = renderWithProviders(<Wordmark />);
+    const line = { x: 0, y: 0, width: 44.5, height: 28, ascender: 21, descender: 6, text: 'fang' };
+    fireEvent(screen.getByText('fang'), 'textLayout', { nativeEvent: { lines: [line] } });
+    const stops = UNSAFE_root.findAll(
+      (node) => typeof node.type !== 'string' && node.props.stopColor !== undefined,
+    );
+    expect(stops.map((stop) => stop.props.stopColor)).toEqual(['#17706B', '#23814F']);
+    const svg = UNSAFE_root.find(
+      (node) =>
+        typeof node.type !== 'string' && node.props.width === 44.5 && node.props.height === 28,
+    );
+    expect(svg).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('fang').props.style).color).toBe('transparent');
   });
 
   it.each([
