@@ -32,19 +32,20 @@ export type ComponentStyles = {
 
 /** The toolkit's theme with the full scheme, the component styles and the brand style. */
 export type AppTheme = MD3Theme & {
-  readonly colors: MD3Theme['colors'] & ColorScheme;
+  readonly colors: MD3Theme['colors'] & Omit<ColorScheme, 'brightness'>;
   readonly scheme: ColorScheme;
   readonly components: ComponentStyles;
   readonly brand: BrandStyle;
 };
 
 export function base(scheme: ColorScheme, style: BrandStyle): AppTheme {
-  const toolkit = scheme.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const { brightness, ...roles } = scheme;
+  const toolkit = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   return {
     ...toolkit,
-    dark: scheme.brightness === 'dark',
+    dark: brightness === 'dark',
     colors: {
-      ...scheme,
+      ...roles,
       background: scheme.surface,
       onBackground: scheme.onSurface,
       surfaceDisabled: withOpacity(scheme.onSurface, 0.12),
