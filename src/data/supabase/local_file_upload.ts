@@ -1,9 +1,11 @@
-// A file on the device as a storage object, in the browser (and under Node): the file's blob:
-// URL gives a Blob backed by the file, which the client sends without copying it into script
-// memory.
+// A local file as a storage object under Node (tests and benchmarks; the phone and the browser
+// have their own variants): a path on disk becomes a Blob backed by the file, streamed as it is
+// sent; a blob: URL is read as in the browser.
+import { openAsBlob } from 'node:fs';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { storageCacheControl } from '@/data/supabase/storage_layout';
+import { uploadBlob } from '@/data/supabase/blob_upload';
 
 export async function uploadLocalFile(
   client: SupabaseClient,
@@ -12,13 +14,13 @@ export async function uploadLocalFile(
   filePath: string,
   contentType: string,
 ): Promise<void> {
-  const response = await fetch(filePath);
-  if (!response.ok) throw new Error(`Kunne ikke lese ${filePath}: ${response.status}`);
-  const file = await response.blob();
-  // The multipart part carries the Blob's own type, so it must be the chosen one.
-  const typed = file.type === contentType ? file : file.slice(0, file.size, contentType);
-  const { error } = await client.storage
-    .from(bucket)
-    .upload(objectPath, typed, { cacheControl: storageCacheControl, upsert: false, contentType });
-  if (error) throw error;
+  let file: Blob;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(filePath)) {
+    const response = await fetch(filePath);
+    if (!response.ok) throw new Error(`Kunne ikke lese ${filePath}: ${response.status}`);
+    file = await response.blob();
+  } else {
+    file = await openAsBlob(filePath, { type: contentType });
+  }
+  await uploadBlob(client, bucket, objectPath, file, contentType);
 }

@@ -2,6 +2,9 @@
 // user. Pinned two hours east of UTC so local times and stored wall-clock times can differ.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -251,7 +254,7 @@ describe('SupabaseRepository writes against devstack', () => {
   });
 
   describe('uploads', () => {
-    const blobUrl = (bytes: Uint8Array) => URL.createObjectURL(new Blob([bytes]));
+    const blobUrl = (bytes: Uint8Array<ArrayBuffer>) => URL.createObjectURL(new Blob([bytes]));
 
     it('stores files and thumbnails under the layout with their content types, in order', async () => {
       const requestId = await openRequest();
@@ -278,6 +281,12 @@ describe('SupabaseRepository writes against devstack', () => {
           thumbBytes: jpeg(5),
         }),
         new SelectedPhoto({ assetId: 'a4', fileName: 'clip', isVideo: true, bytes: jpeg(6) }),
+        new SelectedPhoto({
+          assetId: 'a5',
+          fileName: 'Skjerm bilde.PNG',
+          isVideo: false,
+          filePath: await fileOnDisk(jpeg(7, 32)),
+        }),
       ];
       const result = await member.repo.uploadPhotos(
         groupId,
@@ -296,10 +305,11 @@ describe('SupabaseRepository writes against devstack', () => {
           at(1, 'Bl_b_r_p__tur.jpg'),
           at(2, 'clip'),
           at(3, 'clip'),
+          at(4, 'Skjerm_bilde.PNG'),
         ],
-        thumbPaths: [at(0, 'thumb.jpg'), '', at(2, 'thumb.jpg'), ''],
+        thumbPaths: [at(0, 'thumb.jpg'), '', at(2, 'thumb.jpg'), '', ''],
       });
-      assert.deepEqual(progress, ['1/4', '2/4', '3/4', '4/4']);
+      assert.deepEqual(progress, ['1/5', '2/5', '3/5', '4/5', '5/5']);
       assert.deepEqual(
         (await objects(prefix)).map((o) => [o.name.slice(prefix.length + stamp.length), o.type]),
         [
@@ -309,10 +319,15 @@ describe('SupabaseRepository writes against devstack', () => {
           ['-2-clip', 'video/mp4'],
           ['-2-thumb.jpg', 'image/jpeg'],
           ['-3-clip', 'video/mp4'],
+          ['-4-Skjerm_bilde.PNG', 'image/png'],
         ],
       );
       const video = await member.client.storage.from('photos').download(at(2, 'clip'));
       assert.equal(video.data?.size, 64);
+      const fromDisk = await member.client.storage
+        .from('photos')
+        .download(at(4, 'Skjerm_bilde.PNG'));
+      assert.deepEqual(new Uint8Array(await fromDisk.data!.arrayBuffer()), jpeg(7, 32));
     });
 
     it('a batch whose third upload fails keeps the first two and raises; no path is overwritten', async () => {
@@ -539,6 +554,13 @@ describe('SupabaseRepository writes against devstack', () => {
       title: 'Bilder',
     });
     return made.id;
+  }
+
+  async function fileOnDisk(bytes: Uint8Array): Promise<string> {
+    const dir = await mkdtemp(path.join(tmpdir(), 'writes-'));
+    const file = path.join(dir, 'IMG.png');
+    await writeFile(file, bytes);
+    return file;
   }
 
   /** A user signed in with a confirmed address, through a magic link the admin API issues. */

@@ -104,13 +104,13 @@ describe('prepareSelection', () => {
     expect(nothingPreparedText(prepared)).toBe(text);
   });
 
-  it('reads no image contents until an item is uploaded, then only that one', async () => {
-    const { library, prepared } = await prepare([image('i1'), image('i2')], ['i1', 'i2']);
+  it('reads no contents: images and videos keep their files', async () => {
+    const { library, prepared } = await prepare([image('i1'), video('v1', 9)], ['i1', 'v1']);
     expect(library.calls.originalBytes).toBe(0);
-    const [first] = prepared.photos;
-    expect(first.bytes).toBeNull();
-    await expect(first.resolveBytes()).resolves.toEqual(new Uint8Array([1, 2, 3]));
-    expect(library.calls.originalBytes).toBe(1);
+    expect(prepared.photos.map((p) => [p.filePath, p.bytes])).toEqual([
+      ['memory://i1', null],
+      ['memory://v1', null],
+    ]);
   });
 
   it('names untitled assets by id, keeps the video file and a missing thumbnail absent', async () => {
@@ -122,10 +122,5 @@ describe('prepareSelection', () => {
     expect([photo.fileName, photo.isVideo, photo.thumbBytes]).toEqual(['i1.jpg', false, null]);
     expect([clip.fileName, clip.isVideo, clip.filePath]).toEqual(['v1.mp4', true, 'memory://v1']);
     expect(clip.thumbBytes).not.toBeNull();
-  });
-
-  it('fails an item whose file is there but whose contents cannot be read, naming it', async () => {
-    const { prepared } = await prepare([image('i1', { bytes: null, fileLength: 3 })], ['i1']);
-    await expect(prepared.photos[0].resolveBytes()).rejects.toThrow('i1.jpg');
   });
 });

@@ -1,6 +1,6 @@
-// Turns the picker's selection into items for upload. Nothing is read whole here: a video keeps
-// its file and an image gets a deferred source, so the contents of one item at a time are in
-// memory while the batch goes up. Only the thumbnail (600 × 600, a few tens of kB) is kept.
+// Turns the picker's selection into items for upload. No contents are read here: every item
+// keeps the library's file for it, which the upload streams one item at a time. Only the
+// thumbnail (600 × 600, a few tens of kB) is held.
 import { SelectedPhoto } from '@/models/selected_photo';
 import type { DeviceAsset, PhotoLibrary } from '@/platform/photo_library/photo_library';
 
@@ -15,8 +15,8 @@ export type PreparedSelection = {
 };
 
 /**
- * Selected ids that are not among the loaded assets are not prepared; an asset whose file or
- * contents the library cannot give (or fails to give) is skipped. The caller counts both as
+ * Selected ids that are not among the loaded assets are not prepared; an asset whose file the
+ * library cannot give (or fails to give) is skipped. The caller counts both as
  * not uploaded.
  */
 export async function prepareSelection(
@@ -40,34 +40,10 @@ export async function prepareSelection(
     const thumbBytes = await orNull(() => library.thumbnail(asset, uploadThumbnail));
     const fileName = asset.title ? asset.title : `${asset.id}${isVideo ? '.mp4' : '.jpg'}`;
     photos.push(
-      isVideo
-        ? new SelectedPhoto({
-            assetId: asset.id,
-            fileName,
-            isVideo,
-            filePath: file.path,
-            thumbBytes,
-          })
-        : new SelectedPhoto({
-            assetId: asset.id,
-            fileName,
-            isVideo,
-            thumbBytes,
-            loadBytes: () => originalBytes(library, asset, fileName),
-          }),
+      new SelectedPhoto({ assetId: asset.id, fileName, isVideo, filePath: file.path, thumbBytes }),
     );
   }
   return { photos, tooLargeVideos };
-}
-
-async function originalBytes(
-  library: PhotoLibrary,
-  asset: DeviceAsset,
-  fileName: string,
-): Promise<Uint8Array> {
-  const bytes = await library.originalBytes(asset);
-  if (bytes === null) throw new Error(`Fikk ikke lest ${fileName}`);
-  return bytes;
 }
 
 async function orNull<T>(read: () => Promise<T | null>): Promise<T | null> {

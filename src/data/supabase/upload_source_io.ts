@@ -1,6 +1,7 @@
-// Stores one prepared item as an object in the "photos" bucket. A video with a file on the
-// phone goes up from that file; everything else from its bytes, read only now, so a batch
-// holds at most one item's contents at a time.
+// Stores one prepared item as an object in the "photos" bucket. An item with a file on the
+// device (every item the preparation makes) goes up from that file, streamed by the platform;
+// one with only bytes or a deferred source is read now, so a batch never holds more than one
+// item's contents.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { uploadLocalFile } from '@/data/supabase/local_file_upload';
@@ -14,7 +15,7 @@ export async function uploadSelected(
   photo: SelectedPhoto,
   contentType: string,
 ): Promise<void> {
-  if (photo.isVideo && photo.filePath !== null) {
+  if (photo.filePath !== null) {
     await uploadLocalFile(client, photosBucket, path, photo.filePath, contentType);
     return;
   }

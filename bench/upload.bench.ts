@@ -1,0 +1,199 @@
+// Uploading 100 images of 5 MB through AppState.submitPhotos against a throwaway devstack (in
+// a child process, so only the app's side counts in this process's memory), against 100 plain
+// uploads of the same files, each handed to the storage API as a file. The items come from the real preparation
+// over a library of files on disk, so each file is streamed from disk while it goes up.
+import { randomBytes } from 'node:crypto';
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { sharedDevstack } from '../devstack/testing';
+import { SupabaseRepository } from '../src/data/supabase/supabase_repository';
+import { prepareSelection } from '../src/data/supabase/upload_preparation';
+import type {
+  DeviceAsset,
+  PhotoLibrary,
+  ReadableFile,
+} from '../src/platform/photo_library/photo_library';
+import { AppState } from '../src/state/app_state';
+
+const FILES = 100;
+const FILE_BYTES = 5 * 1024 * 1024;
+const ROUNDS = 4;
+
+function report(bench: string, value: number, unit: string, goal: string): void {
+  console.log(JSON.stringify({ bench, value: Math.round(value * 100) / 100, unit, goal }));
+}
+
+function client(url: string, key: string): SupabaseClient {
+  const items = new Map<string, string>();
+  return createClient(url, key, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      storage: {
+        getItem: (k) => items.get(k) ?? null,
+        setItem: (k, v) => void items.set(k, v),
+        removeItem: (k) => void items.delete(k),
+      },
+    },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+/** The phone's library as files on disk; it makes no thumbnails, so both sides send the same. */
+function fileLibrary(files: Map<string, string>): PhotoLibrary {
+  const library: Pick<PhotoLibrary, 'readableFile' | 'thumbnail'> = {
+    async readableFile(asset: DeviceAsset): Promise<ReadableFile | null> {
+      const file = files.get(asset.id);
+      return file ? { path: file, length: (await stat(file)).size } : null;
+    },
+    async thumbnail(): Promise<Uint8Array | null> {
+      return null;
+    },
+  };
+  return library as PhotoLibrary;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const env = await sharedDevstack();
+  const db = new pg.Client({ connectionString: env.databaseUrl });
+  await db.connect();
+  const dir = await mkdtemp(path.join(tmpdir(), 'upload-bench-'));
+  try {
+    const files = new Map<string, string>();
+    const assets: { asset: DeviceAsset }[] = [];
+    for (let i = 0; i < FILES; i += 1) {
+      const bytes = randomBytes(FILE_BYTES);
+      bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+      const file = path.join(dir, `IMG_${String(i).padStart(4, '0')}.jpg`);
+      await writeFile(file, bytes);
+      const id = `asset-${i}`;
+      files.set(id, file);
+      assets.push({
+        asset: {
+          id,
+          kind: 'photo',
+          title: path.basename(file),
+          creationTime: new Date(2026, 5, 14, 12, i),
+          width: 4000,
+          height: 3000,
+          duration: 0,
+        },
+      });
+    }
+
+    const backend = client(env.url, env.publishableKey);
+    const repository = new SupabaseRepository(backend);
+    const state = new AppState(repository);
+    await state.load();
+    const group = await state.createGroup('Benk', 'Eier', []);
+    const memberId = group.members[0].id;
+    const library = fileLibrary(files);
+    const selected = new Set(assets.map((a) => a.asset.id));
+
+    const plainTimes: number[] = [];
+    const submitTimes: number[] = [];
+    let peakGrowth = 0;
+    let plainPeakGrowth = 0;
+
+    // Growth of this process's memory above its size at the start, sampled every 2 ms.
+    const measure = async (work: () => Promise<void>): Promise<[ms: number, bytes: number]> => {
+      const base = process.memoryUsage.rss();
+      let peak = base;
+      const sample = () => {
+        peak = Math.max(peak, process.memoryUsage.rss());
+      };
+      const sampler = setInterval(sample, 2);
+      const started = performance.now();
+      try {
+        await work();
+      } finally {
+        clearInterval(sampler);
+      }
+      sample();
+      return [performance.now() - started, peak - base];
+    };
+
+    const plainRound = async (round: number) => {
+      const request = await state.createRequest(group.id, null, `Vanlig ${round}`);
+      const [ms, growth] = await measure(async () => {
+        for (const [i, file] of [...files.values()].entries()) {
+          const { error } = await backend.storage
+            .from('photos')
+            .upload(
+              `${group.id}/${request.id}/${memberId}/plain-${i}.jpg`,
+              await openAsBlob(file, { type: 'image/jpeg' }),
+              { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' },
+            );
+          if (error) throw error;
+        }
+      });
+      plainTimes.push(ms);
+      plainPeakGrowth = Math.max(plainPeakGrowth, growth);
+    };
+
+    const submitRound = async (round: number) => {
+      const request = await state.createRequest(group.id, null, `Runde ${round}`);
+      const [ms, growth] = await measure(async () => {
+        const prepared = await prepareSelection(library, assets, selected);
+        await state.submitPhotos(request, prepared.photos, () => undefined);
+      });
+      submitTimes.push(ms);
+      peakGrowth = Math.max(peakGrowth, growth);
+      if (state.responseFor(request.id, memberId)?.storagePaths.length !== FILES) {
+        throw new Error('the answer does not list every upload');
+      }
+      // The metadata extraction the answer started reads every file; let it finish first.
+      const deadline = Date.now() + 120_000;
+      while (Date.now() < deadline) {
+        const { rows } = await db.query(
+          `select count(*)::int as n from photo_meta where storage_path like $1`,
+          [`${group.id}/${request.id}/%`],
+        );
+        if (rows[0].n >= FILES) break;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    };
+
+    // Alternating which goes first keeps a warming or busy machine from favouring one side.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) {
+        await plainRound(round);
+        await submitRound(round);
+      } else {
+        await submitRound(round);
+        await plainRound(round);
+      }
+    }
+
+    console.error(
+      `# plain uploads: ${plainTimes.map(Math.round).join(', ')} ms, peak growth ` +
+        `${(plainPeakGrowth / FILE_BYTES).toFixed(2)} files; submitPhotos: ` +
+        `${submitTimes.map(Math.round).join(', ')} ms`,
+    );
+    report('upload.time_ratio', median(submitTimes) / median(plainTimes), 'ratio', '<= 1.10');
+    report('upload.peak_rss_files', peakGrowth / FILE_BYTES, 'files', '< 3');
+  } finally {
+    await db.end();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
