@@ -38,16 +38,26 @@ function parseArgs(argv: string[]): StartOptions {
   return opts;
 }
 
-/** A devstack started by a test process goes away with it, however that process ends. */
+/**
+ * A devstack goes away with the process that started it, however that one ends: the one named
+ * by DEVSTACK_PARENT_PID (tests), else its parent (npm, a script), unless started detached.
+ */
 function watchParent(stop: () => void): void {
-  const parent = Number(process.env.DEVSTACK_PARENT_PID);
-  if (!Number.isInteger(parent) || parent <= 0) return;
-  setInterval(() => {
+  const named = Number(process.env.DEVSTACK_PARENT_PID);
+  const explicit = Number.isInteger(named) && named > 0;
+  const parent = explicit ? named : process.ppid;
+  if (parent <= 1) return;
+  const alive = (): boolean => {
     try {
       process.kill(parent, 0);
+      return true;
     } catch {
-      stop();
+      return false;
     }
+  };
+  setInterval(() => {
+    // Once the parent is gone this process is handed to another; its pid may even be reused.
+    if (!alive() || (!explicit && process.ppid !== parent)) stop();
   }, 500);
 }
 
