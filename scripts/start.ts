@@ -26,7 +26,7 @@ async function main() {
 
   try {
     console.log('Starting devstack (data in .devstack/) …');
-    devstack = await startDevstackProcess([], { echo: false });
+    devstack = await startDevstackProcess([], { webUrl });
     void devstack.exited.then((code) => {
       if (!stopping) {
         console.error(`devstack stopped unexpectedly (exit ${code}).`);

@@ -25,12 +25,16 @@ const readyPrefix = 'devstack ready ';
 
 export function startDevstackProcess(
   args: string[],
-  options: { echo?: boolean; timeoutMs?: number } = {},
+  options: { echo?: boolean; timeoutMs?: number; webUrl?: string } = {},
 ): Promise<DevstackProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'devstack/main.ts', ...args],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Links in e-mails and redirects point at the web app the caller serves.
+      env: options.webUrl ? { ...process.env, PUBLIC_WEB_URL: options.webUrl } : process.env,
+    },
   );
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
