@@ -265,4 +265,41 @@ describe('the command', () => {
       await assert.rejects(fetch(`${ready.url}/health`));
     });
   }
+
+  it('stops by itself when the process that started it is killed', async () => {
+    // A parent that starts devstack, passes its output on and is then killed outright.
+    const parent = spawn(
+      process.execPath,
+      [
+        '-e',
+        `require('node:child_process').spawn(process.execPath, ${JSON.stringify([
+          '--import',
+          'tsx',
+          path.join(__dirname, 'main.ts'),
+          '--temp',
+          '--port',
+          '0',
+          '--quiet',
+        ])}, { stdio: 'inherit' }); setInterval(() => {}, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const line = await new Promise<string>((resolve) => {
+      let out = '';
+      parent.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        const found = out.split('\n').find((l) => l.startsWith('devstack ready '));
+        if (found) resolve(found);
+      });
+    });
+    const { dataDir } = JSON.parse(line.slice('devstack ready '.length)) as { dataDir: string };
+    parent.kill('SIGKILL');
+    let left = await processesUsing(dataDir);
+    for (let i = 0; i < 50 && left.length > 0; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      left = await processesUsing(dataDir);
+    }
+    assert.deepEqual(left, []);
+    await assert.rejects(stat(dataDir), { code: 'ENOENT' });
+  });
 });
