@@ -112,8 +112,12 @@ async function main() {
   let devstack: DevstackProcess | undefined;
   let server: Server | undefined;
   try {
+    // The web server comes first so devstack's links can name its address.
+    const webDir = join(work, 'web');
+    server = await serveStatic(webDir, 0);
+    const webUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     console.log('\n== starting a throwaway devstack');
-    devstack = await startDevstackProcess(['--temp', '--port', '0']);
+    devstack = await startDevstackProcess(['--temp', '--port', '0'], { webUrl });
     const env = { DEVSTACK_ENV: devstack.ready.envPath };
     await nodeTests(
       'backend and integration tests',
@@ -121,9 +125,6 @@ async function main() {
       env,
     );
 
-    const webDir = join(work, 'web');
-    server = await serveStatic(webDir, 0);
-    const webUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     console.log('\n== web build');
     await exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir).then(
       () => record('web build', { passed: 1, failed: 0 }),
