@@ -2,7 +2,7 @@
 // user. Pinned two hours east of UTC so local times and stored wall-clock times can differ.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -89,6 +89,7 @@ describe('SupabaseRepository writes against devstack', () => {
   let outsider: Person;
   let groupId = '';
   let slots: { owner: string; member: string; free: string; invitee: string };
+  const tempDirs: string[] = [];
 
   const objects = async (prefix: string) =>
     (
@@ -120,6 +121,7 @@ describe('SupabaseRepository writes against devstack', () => {
 
   after(async () => {
     await db.end();
+    await Promise.all(tempDirs.map((dir) => rm(dir, { recursive: true, force: true })));
   });
 
   describe('groups and members', () => {
@@ -558,6 +560,7 @@ describe('SupabaseRepository writes against devstack', () => {
 
   async function fileOnDisk(bytes: Uint8Array): Promise<string> {
     const dir = await mkdtemp(path.join(tmpdir(), 'writes-'));
+    tempDirs.push(dir);
     const file = path.join(dir, 'IMG.png');
     await writeFile(file, bytes);
     return file;
