@@ -14,6 +14,10 @@ export interface CallerOptions {
 }
 
 export interface DbAccess {
+  /**
+   * The database owner's pool, for services that keep their own tables (the auth service's
+   * role on a hosted project). Requests on behalf of callers go through asCaller instead.
+   */
   pool: pg.Pool;
   /** One transaction as the caller: role and claims set locally, so row level security decides. */
   asCaller<T>(
@@ -63,17 +67,25 @@ function isStatementError(error: unknown): boolean {
   );
 }
 
-export function createDb(databaseUrl: string, max = 10): DbAccess {
+// Renders timestamptz in UTC with its offset, as a hosted project does.
+const SESSION_OPTIONS = '-c TimeZone=UTC -c statement_timeout=60000';
+
+/**
+ * `adminUrl` logs in as the database owner; `callerUrl` as `authenticator`, which may only
+ * switch to the API roles, so no function a caller reaches can `set role` its way further.
+ */
+export function createDb(adminUrl: string, callerUrl: string, max = 10): DbAccess {
+  const admin = new pg.Pool({ connectionString: adminUrl, max, options: SESSION_OPTIONS });
   const pool = new pg.Pool({
-    connectionString: databaseUrl,
+    connectionString: callerUrl,
     max,
-    // Renders timestamptz in UTC with its offset, as a hosted project does.
-    options: '-c TimeZone=UTC -c statement_timeout=60000',
+    options: SESSION_OPTIONS,
     // Queries are written without waiting for the previous answer; a transaction of a few
     // statements then costs one round trip instead of one per statement.
     pipeline: true,
   });
   // An idle client losing its connection must not crash the process.
+  admin.on('error', () => undefined);
   pool.on('error', () => undefined);
 
   async function inTransaction<T>(
@@ -107,7 +119,7 @@ export function createDb(databaseUrl: string, max = 10): DbAccess {
   }
 
   return {
-    pool,
+    pool: admin,
     async runAsCaller<R extends pg.QueryResultRow>(
       caller: CallerIdentity,
       query: pg.QueryConfig,
@@ -150,6 +162,8 @@ export function createDb(databaseUrl: string, max = 10): DbAccess {
         fn,
       );
     },
-    close: () => pool.end(),
+    close: async () => {
+      await Promise.all([pool.end(), admin.end()]);
+    },
   };
 }

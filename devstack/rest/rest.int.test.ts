@@ -451,6 +451,13 @@ describe('rpc', () => {
     assert.deepEqual([get.status, get.data], [200, 9]);
   });
 
+  it('no function reached by a caller can switch to a more powerful role', async () => {
+    for (const client of [anon, alice.client, service]) {
+      const res = await client.rpc('escalate');
+      assert.equal(res.error?.code, '42501', JSON.stringify(res));
+    }
+  });
+
   it('a GET call runs read-only', async () => {
     const get = await raw('/rpc/add_label?p_name=from-get');
     assert.equal(get.status, 405);
