@@ -96,7 +96,20 @@ async function stackWithUser(): Promise<Stack> {
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
-  const { data, error } = await client.auth.signInAnonymously();
+  // A user with a confirmed address, so visibility by invitation address is part of each read.
+  const admin = createClient(env.url, env.secretKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+  const { data: link, error: linkError } = await admin.auth.admin.generateLink({
+    type: 'magiclink',
+    email: `focus-${Date.now()}@bench.test`,
+  });
+  if (linkError) throw new Error(`magic link failed: ${linkError.message}`);
+  const { data, error } = await client.auth.verifyOtp({
+    token_hash: link.properties.hashed_token,
+    type: 'magiclink',
+  });
   if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
   await populate(db, USER_GROUPS, data.user.id);
   return { stop: devstack.stop, db, client, times: [] };

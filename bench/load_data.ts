@@ -1,6 +1,7 @@
-// Set-based data for the load benchmark: groups of eight claimed slots, ten requests each,
-// five answers of ten files per request (500 files a group) and two invitations per group.
-// With a focus user, that user holds the first slot of every group and owns every fourth.
+// Set-based data for the load benchmark: groups of eight slots, ten requests each, five answers
+// of ten files per request (500 files a group) and two invitations per group. With a focus
+// user, that user holds the first slot of every group, owns every fourth, and all slots are
+// claimed; without one, the last slot of each group waits for an invited address.
 import type pg from 'pg';
 
 export const FILES_PER_GROUP = 500;
@@ -38,8 +39,13 @@ export async function populate(
       [focusUserId],
     );
     await db.query(
-      `insert into public.members (id, group_id, name, claimed_by_user_id, created_at)
-       select id, gid, 'Deltaker ' || s, uid, now() + s * interval '1 millisecond' from m`,
+      `insert into public.members (id, group_id, name, claimed_by_user_id, invite_email, created_at)
+       select id, gid, 'Deltaker ' || s,
+              case when $1::uuid is null and s = 7 then null else uid end,
+              case when $1::uuid is null and s = 7 then 'invitee-' || id || '@bench.test' end,
+              now() + s * interval '1 millisecond'
+       from m`,
+      [focusUserId],
     );
     await db.query(
       `create temp table r on commit drop as
@@ -67,9 +73,12 @@ export async function populate(
     );
     await db.query(
       `insert into public.group_invitations (group_id, member_id, email, token_hash, expires_at, status, sent_at)
-       select m.gid, m.id, m.uid || '@bench.test', encode(sha256(gen_random_uuid()::text::bytea), 'hex'),
-              now() + interval '14 days', case when m.s = 6 then 'claimed' else 'revoked' end, now()
+       select m.gid, m.id,
+              case when $1::uuid is null and m.s = 7 then 'invitee-' || m.id else m.uid::text end || '@bench.test',
+              encode(sha256(gen_random_uuid()::text::bytea), 'hex'), now() + interval '14 days',
+              case when m.s = 6 then 'claimed' when $1::uuid is null then 'pending' else 'revoked' end, now()
        from m where m.s in (6, 7)`,
+      [focusUserId],
     );
     await db.query('commit');
   } catch (error) {
