@@ -90,6 +90,7 @@ describe('SupabaseRepository writes against devstack', () => {
   let groupId = '';
   let slots: { owner: string; member: string; free: string; invitee: string };
   const tempDirs: string[] = [];
+  const inviteeAddress = uniqueEmail('ivar');
 
   const objects = async (prefix: string) =>
     (
@@ -110,7 +111,7 @@ describe('SupabaseRepository writes against devstack', () => {
     const group = await owner.repo.createGroup('Hyttetur', owner.id, 'Ola', [
       { name: 'Mia', email: null },
       { name: 'Fri', email: null },
-      { name: 'Ivar', email: uniqueEmail('ivar') },
+      { name: 'Ivar', email: inviteeAddress },
     ]);
     groupId = group.id;
     const [o, m, f, i] = group.members.map((x) => x.id);
@@ -400,10 +401,11 @@ describe('SupabaseRepository writes against devstack', () => {
       assert.equal(await owner.repo.sendInvite('not-a-uuid', null), 'error');
       const address = uniqueEmail('fri');
       assert.equal(await owner.repo.sendInvite(slots.free, ` ${address} `), 'sent');
+      assert.equal(await owner.repo.sendInvite(slots.free, null), 'rateLimited');
       assert.equal((await mailsTo(env, address)).length, 1);
       const bodies = owner.functionBodies.filter((b) => b.name === 'send-group-invite');
       assert.deepEqual(JSON.parse(bodies[0].body), { memberId: slots.free });
-      assert.deepEqual(JSON.parse(bodies[bodies.length - 1].body), {
+      assert.deepEqual(JSON.parse(bodies[3].body), {
         memberId: slots.free,
         email: address,
       });
@@ -414,6 +416,48 @@ describe('SupabaseRepository writes against devstack', () => {
       assert.equal(await member.repo.remindMissing(requestId), 'notAuthorized');
       assert.equal(await owner.repo.remindMissing('not-a-uuid'), 'error');
       assert.equal(await owner.repo.remindMissing(requestId), 'noDevices');
+    });
+
+    it('remindMissing reaches members with devices once a day; none missing once all answered', async () => {
+      const requestId = await openRequest();
+      await member.repo.registerDeviceToken(`token-${randomUUID()}`, 'android');
+      assert.equal(await owner.repo.remindMissing(requestId), 'sent');
+      assert.equal(await owner.repo.remindMissing(requestId), 'rateLimited');
+      const aimed = await owner.repo.createRequest({
+        createdByMemberId: slots.owner,
+        groupId,
+        isShare: false,
+        location: null,
+        targetMemberIds: [slots.member],
+        timeEnd: null,
+        timeStart: null,
+        title: 'Bare Mia',
+      });
+      await member.repo.submitResponse(
+        new RequestResponse({ requestId: aimed.id, memberId: slots.member, type: 'noPhotos' }),
+      );
+      assert.equal(await owner.repo.remindMissing(aimed.id), 'noneMissing');
+    });
+
+    it('an e-mailed invitation is previewed and claimed by its token, then reads as already claimed', async () => {
+      assert.equal(await owner.repo.sendInvite(slots.invitee, null), 'sent');
+      const [mail] = await mailsTo(env, inviteeAddress);
+      const link = /\/invitasjon\/([^?\s]+)\?otp=([^&\s]+)/.exec(mail.text ?? mail.html ?? '');
+      assert.ok(link, 'the mail carries the invitation link');
+      const [, token, otp] = link;
+      const invitee = new Person(env);
+      invitee.id = (await invitee.repo.verifyMagicLink(decodeURIComponent(otp))) ?? '';
+      assert.notEqual(invitee.id, '');
+      const preview = await invitee.repo.previewForInviteToken(token);
+      assert.deepEqual([preview?.group.id, preview?.targetMemberId], [groupId, slots.invitee]);
+      assert.deepEqual(await invitee.repo.claimMemberWithToken(token), {
+        outcome: 'claimed',
+        groupId,
+      });
+      assert.deepEqual(await invitee.repo.claimMemberWithToken(token), {
+        outcome: 'alreadyClaimed',
+        groupId,
+      });
     });
 
     it('a 2xx answer with an unknown or missing result, and a non-2xx refusal, read as error', async () => {
