@@ -252,7 +252,7 @@ export const createRoutes: CreateRoutes = async (services) => {
     if (representation) {
       sendText(res, status, single ? singleOrFail(answer) : answer.body, contentType, headers);
     } else {
-      sendEmpty(res, status === 200 ? 204 : status, headers);
+      sendEmpty(res, status, headers);
     }
   }
 
