@@ -165,7 +165,8 @@ export async function listenGateway(port: number): Promise<Gateway> {
     ready = resolve;
   });
 
-  const server = http.createServer((req, res) => {
+  // Long `in.(...)` filters put whole lists in the URL; allow more than Node's 16 KB of headers.
+  const server = http.createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
     void dispatch(req, res);
   });
   server.keepAliveTimeout = 30_000;

@@ -117,6 +117,11 @@ describe('reads', () => {
     });
   }
 
+  it('takes a long in-list in the URL', async () => {
+    const names = Array.from({ length: 800 }, (_, i) => `name-${i}-${'x'.repeat(20)}`);
+    assert.deepEqual(ids(await events().in('name', [...names, 'beta'])), [2]);
+  });
+
   it('renders values as PostgREST does', async () => {
     const { data, error } = await anon.from('events').select('*').eq('id', 1).single();
     assert.equal(error, null);
