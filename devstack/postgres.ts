@@ -44,7 +44,30 @@ function processAlive(pid: number): boolean {
   }
 }
 
-/** A postmaster.pid left by a killed run blocks the start; one of a live server is an error. */
+/** The server's parent, or null when it cannot be read (not Linux, gone). */
+async function parentOf(pid: number): Promise<number | null> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    // pid (comm) state ppid ...; comm may hold spaces, so read after the last ")".
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+async function commandLine(pid: number): Promise<string> {
+  try {
+    return await readFile(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A postmaster.pid left by a killed run blocks the start. A server still running from a
+ * devstack that was killed outright (its parent gone) is shut down; one that a live devstack
+ * runs is an error.
+ */
 async function clearStaleLock(dir: string): Promise<void> {
   const lock = path.join(dir, 'postmaster.pid');
   let text: string;
@@ -54,6 +77,18 @@ async function clearStaleLock(dir: string): Promise<void> {
     return;
   }
   const pid = Number(text.split('\n')[0]);
+  const orphan =
+    Number.isInteger(pid) &&
+    pid > 0 &&
+    processAlive(pid) &&
+    (await parentOf(pid)) === 1 &&
+    (await commandLine(pid)).includes(`-D\0${dir}\0`);
+  if (orphan) {
+    process.kill(pid, 'SIGINT');
+    for (let i = 0; i < 100 && processAlive(pid); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
   if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) {
     throw new Error(
       `the database in ${dir} is in use by another process (postgres pid ${pid}); ` +

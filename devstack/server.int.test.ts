@@ -137,6 +137,39 @@ describe('data folder', () => {
     }
   });
 
+  it('a database left running by a devstack killed outright is shut down by the next start', async () => {
+    const dataDir = await folder();
+    const script =
+      `require(${JSON.stringify(path.join(__dirname, 'server.ts'))})` +
+      `.startDevstack({ dataDir: ${JSON.stringify(dataDir)}, port: 0, quiet: true, migrationsDir: '/nonexistent' })` +
+      `.then((d) => console.log('up ' + d.env.databaseUrl));`;
+    const killed = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve) => {
+      killed.stdout.on('data', (chunk: Buffer) => {
+        if (chunk.toString('utf8').includes('up ')) resolve();
+      });
+    });
+    const exited = new Promise((resolve) => killed.once('exit', resolve));
+    killed.kill('SIGKILL');
+    await exited;
+    assert.notDeepEqual(await processesUsing(dataDir), []);
+
+    const next = await startDevstack({
+      dataDir,
+      port: 0,
+      quiet: true,
+      migrationsDir: '/nonexistent',
+    });
+    try {
+      assert.equal((await fetch(`${next.env.url}/health`)).status, 200);
+    } finally {
+      await next.stop();
+    }
+    assert.deepEqual(await processesUsing(dataDir), []);
+  });
+
   it('a port already taken stops start-up and leaves nothing running', async () => {
     const dataDir = await folder();
     const blocker = net.createServer();
