@@ -60,7 +60,7 @@ async function startChild(): Promise<{ env: DevstackEnv; stop: () => Promise<voi
   };
 }
 
-function get(agent: http.Agent, url: URL, headers: Record<string, string>): Promise<string> {
+function get(agent: http.Agent, url: string, headers: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, { agent, headers }, (res) => {
       let body = '';
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     }
     const token = await signAccessToken(env.jwtSecret, { sub: owner, role: 'authenticated' }, 3600);
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const url = new URL(`${env.url}/rest/v1/notes?select=*&order=id`);
+    const url = `${env.url}/rest/v1/notes?select=*&order=id`;
     const headers = { apikey: env.publishableKey, Authorization: `Bearer ${token}` };
     const direct = {
       name: 'bench_direct_read',

@@ -35,7 +35,7 @@ describe('keys and the health route', () => {
   });
 
   it('refuses API routes without a valid apikey', async () => {
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       {},
       { apikey: 'sb_publishable_wrongwrongwrongwrongwrongwrong12' },
       { apikey: env.jwtSecret },

@@ -254,6 +254,7 @@ export async function listenGateway(port: number): Promise<Gateway> {
     });
   });
 
+  let closing: Promise<void> | null = null;
   return {
     server,
     port: (server.address() as AddressInfo).port,
@@ -261,10 +262,11 @@ export async function listenGateway(port: number): Promise<Gateway> {
       ready({ services, routes, verify: cachedVerifier(services.keys.jwtSecret) });
     },
     close() {
-      return new Promise((resolve) => {
+      closing ??= new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      return closing;
     },
   };
 }

@@ -210,7 +210,8 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
     return {
       env,
       stop: () => {
-        stopping ??= runCleanups();
+        // No request may reach a module that is closing: the gateway goes first.
+        stopping ??= gateway.close().then(runCleanups);
         return stopping;
       },
     };
