@@ -35,11 +35,12 @@ describe('keys and the health route', () => {
   });
 
   it('refuses API routes without a valid apikey', async () => {
-    for (const headers of <Record<string, string>[]>[
+    const keyHeaders: Record<string, string>[] = [
       {},
       { apikey: 'sb_publishable_wrongwrongwrongwrongwrongwrong12' },
       { apikey: env.jwtSecret },
-    ]) {
+    ];
+    for (const headers of keyHeaders) {
       for (const route of [
         '/rest/v1/events',
         '/auth/v1/user',
