@@ -184,4 +184,38 @@ describe('the REST route under random queries', () => {
       { numRuns: 300 },
     );
   });
+
+  it('never answers 500 to any JSON body', async () => {
+    const body = fc.oneof(
+      fc.jsonValue(),
+      fc.dictionary(fc.constantFrom('a', 'b', 'value', 'label', 'n', 'nope'), fc.jsonValue()),
+      fc.array(fc.dictionary(fc.constantFrom('a', 'b', 'value'), fc.jsonValue()), { maxLength: 3 }),
+    );
+    const targets = [
+      ['POST', '/pairs'],
+      ['POST', '/pairs?on_conflict=a,b'],
+      ['PATCH', '/pairs?a=eq.x'],
+      ['POST', '/rpc/series'],
+      ['POST', '/rpc/add_numbers'],
+    ] as const;
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...targets), body, async ([method, target], value) => {
+        const res = await fetch(`${env.url}/rest/v1${target}`, {
+          method,
+          headers: {
+            apikey: env.publishableKey,
+            'Content-Type': 'application/json',
+            Prefer: 'return=representation,resolution=merge-duplicates',
+          },
+          body: JSON.stringify(value),
+        });
+        const text = await res.text();
+        assert.ok(
+          res.status < 500,
+          `${res.status} for ${method} ${target} ${JSON.stringify(value)}: ${text}`,
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
