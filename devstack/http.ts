@@ -76,11 +76,6 @@ export function sendEmpty(
   res.end();
 }
 
-/** The shape the gateway itself answers with (Kong's style on hosted projects). */
-export function sendGatewayError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { message });
-}
-
 export function headerValue(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
