@@ -208,38 +208,42 @@ describe('data folder', () => {
     }
   });
 
-  it('runs on an external database named by a URL, and leaves that server running', async () => {
+  it('runs on an external database named by a URL, beside the devstack that runs it', async () => {
+    // Both record their migrations in the one database, so the versions differ.
+    const migrations = async (version: string, table: string): Promise<string> => {
+      const dir = await folder();
+      await writeFile(
+        path.join(dir, `${version}_${table}.sql`),
+        `create table public.${table} (id int primary key);\n` +
+          `grant select on public.${table} to anon;`,
+      );
+      return dir;
+    };
     const host = await startDevstack({
       temp: true,
       port: 0,
       quiet: true,
-      migrationsDir: '/nonexistent',
+      migrationsDir: await migrations('0001', 'host_items'),
     });
     try {
-      const migrations = await folder();
-      await writeFile(
-        path.join(migrations, '0001_external.sql'),
-        'create table public.external_items (id int primary key);\n' +
-          'grant select on public.external_items to anon;',
-      );
       const guest = await startDevstack({
         temp: true,
         port: 0,
         quiet: true,
-        migrationsDir: migrations,
+        migrationsDir: await migrations('0002', 'guest_items'),
         databaseUrl: host.env.databaseUrl,
       });
-      const read = await serviceClient(guest.env).from('external_items').select('id');
+      const read = await serviceClient(guest.env).from('guest_items').select('id');
       assert.deepEqual([read.status, read.data], [200, []]);
-      assert.equal(guest.env.databaseUrl, host.env.databaseUrl);
       await guest.stop();
-      const stillThere = await serviceClient(host.env).rpc('nope');
-      assert.equal(stillThere.status, 404);
+      // The host's first request after the guest came and went still gets in.
+      const own = await serviceClient(host.env).from('host_items').select('id');
+      assert.deepEqual([own.status, own.data], [200, []]);
       const db = new pg.Client({ connectionString: host.env.databaseUrl });
       await db.connect();
-      const { rows } = await db.query("select to_regclass('public.external_items') as t");
+      const { rows } = await db.query("select to_regclass('public.guest_items') as t");
       await db.end();
-      assert.equal(rows[0].t, 'external_items');
+      assert.equal(rows[0].t, 'guest_items');
     } finally {
       await host.stop();
     }

@@ -1,11 +1,11 @@
-import { createHmac } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg, { escapeLiteral } from 'pg';
+import pg from 'pg';
 
 import { createRoutes as authRoutes } from './auth/routes';
+import { authenticatorPassword } from './authenticator';
 import { createDb } from './db';
 import type { DevstackEnv } from './env';
 import { buildEnv } from './env';
@@ -118,13 +118,7 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
     const migrationsDir = path.resolve(
       opts.migrationsDir ?? path.join(REPO_ROOT, 'supabase', 'migrations'),
     );
-    // Derived, so data folders made before it existed need nothing new in keys.json.
-    const authenticatorPassword = createHmac('sha256', keys.dbPassword)
-      .update('authenticator')
-      .digest('base64url');
     const callerUrl = new URL(databaseUrl);
-    callerUrl.username = 'authenticator';
-    callerUrl.password = authenticatorPassword;
     const bootstrap = new pg.Pool({ connectionString: databaseUrl, max: 1 });
     bootstrap.on('error', () => undefined);
     try {
@@ -132,9 +126,8 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
         { name: 'builtins.sql', file: path.join(__dirname, 'builtins.sql') },
         ...(await serviceSchemaScripts(__dirname)),
       ]);
-      await bootstrap.query(
-        `alter role authenticator with login noinherit password ${escapeLiteral(authenticatorPassword)}`,
-      );
+      callerUrl.username = 'authenticator';
+      callerUrl.password = await authenticatorPassword(bootstrap);
       const applied = await applyMigrations(bootstrap, migrationsDir);
       if (!opts.quiet) for (const name of applied) console.error(`devstack: applied ${name}`);
     } finally {
