@@ -428,6 +428,19 @@ describe('rpc', () => {
     });
   }
 
+  it('a function of one unnamed json parameter gets the whole body', async () => {
+    const res = await anon.rpc('echo_body', { x: [1, 'two'], y: null });
+    assert.deepEqual(res.data, { got: { x: [1, 'two'], y: null } });
+    const named = await anon.rpc('pick', { a: 7 });
+    assert.equal(named.data, 7);
+    const whole = await raw('/rpc/pick', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Prefer: 'params=single-object' },
+      body: '{"a": 7}',
+    });
+    assert.equal(await whole.json(), -1);
+  });
+
   it('sees the caller through the claims', async () => {
     const res = await alice.client.rpc('whoami');
     assert.deepEqual(res.data, {

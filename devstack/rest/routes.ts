@@ -280,7 +280,12 @@ export const createRoutes: CreateRoutes = async (services) => {
       throw apiError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.method}`);
     }
     const argNames = Object.keys(args);
-    const chosen = chooseRoutine(candidates, argNames, body === undefined || isRecord(body));
+    const chosen = chooseRoutine(
+      candidates,
+      argNames,
+      body === undefined || isRecord(body),
+      parsePrefer(headerValue(req, 'prefer')).singleObject,
+    );
     if (!chosen) {
       const list = argNames.join(', ');
       throw apiError(

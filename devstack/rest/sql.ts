@@ -289,8 +289,10 @@ export function chooseRoutine(
   candidates: RoutineInfo[] | undefined,
   argNames: string[],
   bodyIsObject: boolean,
+  /** `Prefer: params=single-object`: the body goes whole to the one json parameter */
+  singleObject = false,
 ): { routine: RoutineInfo; wholeBody: boolean } | null {
-  for (const routine of candidates ?? []) {
+  for (const routine of singleObject ? [] : (candidates ?? [])) {
     const names = new Set(routine.args.map((a) => a.name));
     const fits =
       bodyIsObject &&
