@@ -22,6 +22,8 @@ export interface DevstackEnv {
   geocoderUrl: string;
   /** Tile template with {z}/{x}/{y} */
   tileUrl: string;
+  /** The web app's address: where auth links land and what invitation links start with */
+  siteUrl: string;
   dataDir: string;
   envPath: string;
 }
@@ -45,6 +47,8 @@ function maskPassword(databaseUrl: string): string {
   }
 }
 
+const defaultSiteUrl = 'http://127.0.0.1:8081';
+
 export function buildEnv(args: {
   url: string;
   keys: { publishableKey: string; secretKey: string; jwtSecret: string };
@@ -67,6 +71,7 @@ export function buildEnv(args: {
     fcmTokenUrl: `${url}/outbox/oauth2/token`,
     geocoderUrl: url,
     tileUrl: `${url}/tiles/{z}/{x}/{y}.png`,
+    siteUrl: process.env.PUBLIC_WEB_URL ?? defaultSiteUrl,
     dataDir: args.dataDir,
     envPath: args.envPath,
   };

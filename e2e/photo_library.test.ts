@@ -2,7 +2,7 @@
 // positions made here are chosen through the file chooser, listed within a span, classified by
 // place and give JPEG thumbnails of the requested size.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -26,7 +26,14 @@ const fixtures: Fixture[] = [
   { name: 'uten_fix.jpg', takenAt: '2026:06:10 15:00:00', gps: [0, 0] },
   { name: 'kveld_uten_gps.jpg', takenAt: '2026:06:10 18:30:00' },
   { name: 'vest_for_greenwich.jpg', takenAt: '2026:06:10 20:00:00', gps: [59.9, -0.5] },
-  { name: 'i_mai.jpg', takenAt: '2026:05:01 10:00:00', gps: [59.92, 10.75] },
+  // A whole-second file time, so a copy given the same time has the same identity: the
+  // browser rounds a file's sub-millisecond time, which a copy's time cannot reproduce.
+  {
+    name: 'i_mai.jpg',
+    takenAt: '2026:05:01 10:00:00',
+    gps: [59.92, 10.75],
+    modified: new Date(2026, 4, 1, 10, 0, 0),
+  },
   { name: 'uten_exif.jpg', modified: new Date(2026, 5, 10, 7, 15, 0) },
 ];
 
@@ -47,11 +54,6 @@ function onDisk(name: string, bytes: Buffer, modified?: Date, folder = dir): str
   writeFileSync(path, bytes);
   if (modified) utimesSync(path, modified, modified);
   return path;
-}
-
-function mtimeOf(path: string): [Date, Date] {
-  const { atime, mtime } = statSync(path);
-  return [atime, mtime];
 }
 
 /** A plain JPEG drawn by the browser, as a binary string for piexifjs. */
@@ -198,7 +200,7 @@ test('without a whole span everything chosen is listed, videos with a frame, oth
   await choose(
     page,
     [
-      onDisk('i_mai.jpg', withExif(jpeg, fixtures[5])),
+      onDisk('i_mai.jpg', withExif(jpeg, fixtures[5]), fixtures[5].modified),
       onDisk('uten_exif.jpg', withExif(jpeg, fixtures[6]), fixtures[6].modified),
       onDisk('film.webm', video, new Date(2026, 6, 1, 12, 0, 0)),
       onDisk('notat.txt', Buffer.from('ikke et bilde')),
@@ -217,8 +219,7 @@ test('without a whole span everything chosen is listed, videos with a frame, oth
   // A folder adds its photos and videos; a file in it that was chosen before is kept once.
   const album = join(dir, 'album');
   mkdirSync(album);
-  onDisk('i_mai.jpg', withExif(jpeg, fixtures[5]), undefined, album);
-  utimesSync(join(album, 'i_mai.jpg'), ...mtimeOf(join(dir, 'i_mai.jpg')));
+  onDisk('i_mai.jpg', withExif(jpeg, fixtures[5]), fixtures[5].modified, album);
   onDisk('morgen_oslo.jpg', withExif(jpeg, fixtures[0]), undefined, album);
   onDisk('lesmeg.txt', Buffer.from('ikke et bilde'), undefined, album);
   await choose(page, [album], 4, true);

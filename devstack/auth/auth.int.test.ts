@@ -11,7 +11,6 @@ import { adminClient, lastAuthMail, mailTo, uniqueEmail, userClient } from './te
 
 const REDIRECT = 'glimtfang://auth-callback';
 // Where devstack sends links whose redirect it does not trust.
-const SITE = new URL(process.env.PUBLIC_WEB_URL ?? 'http://127.0.0.1:8081').href;
 
 let env: DevstackEnv;
 before(async () => {
@@ -411,11 +410,12 @@ describe('links that go back to the app', () => {
   const cases = [
     { redirect: REDIRECT, lands: REDIRECT },
     { redirect: 'http://127.0.0.1:8081/x', lands: 'http://127.0.0.1:8081/x' },
-    { redirect: 'https://evil.example/steal', lands: SITE },
-    { redirect: 'javascript:alert(1)', lands: SITE },
+    { redirect: 'https://evil.example/steal', lands: 'the site address' },
+    { redirect: 'javascript:alert(1)', lands: 'the site address' },
   ];
   for (const { redirect, lands } of cases) {
     test(`a bad link asked to go to ${redirect} lands on ${lands} with the error`, async () => {
+      const expected = lands === 'the site address' ? env.siteUrl : lands;
       const query = new URLSearchParams({
         token: 'f'.repeat(56),
         type: 'magiclink',
@@ -424,7 +424,7 @@ describe('links that go back to the app', () => {
       const res = await fetch(`${env.url}/auth/v1/verify?${query}`, { redirect: 'manual' });
       assert.equal(res.status, 303);
       const location = new URL(res.headers.get('location')!);
-      assert.equal(location.href.split('#')[0], new URL(lands).href);
+      assert.equal(location.href.split('#')[0], new URL(expected).href);
       const fragment = new URLSearchParams(location.hash.slice(1));
       assert.equal(fragment.get('error'), 'access_denied');
       assert.equal(fragment.get('error_code'), 'otp_expired');
@@ -440,7 +440,7 @@ describe('links that go back to the app', () => {
     });
     const { link } = await lastAuthMail(env, email);
     const location = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!);
-    assert.equal(location.origin, new URL(SITE).origin);
+    assert.equal(location.origin, new URL(env.siteUrl).origin);
     assert.ok(new URLSearchParams(location.hash.slice(1)).get('access_token'));
   });
 });

@@ -43,8 +43,6 @@ import {
 
 type Client = Parameters<Parameters<typeof inTransaction>[1]>[0];
 
-const DEFAULT_SITE_URL = 'http://127.0.0.1:8081';
-
 const ALREADY_REGISTERED = () =>
   new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
 
@@ -143,7 +141,7 @@ export const createRoutes: CreateRoutes = (services) => {
   const config: AuthConfig = {
     jwtSecret: services.keys.jwtSecret,
     publicUrl: services.env.url,
-    siteUrl: process.env.PUBLIC_WEB_URL ?? DEFAULT_SITE_URL,
+    siteUrl: services.env.siteUrl,
   };
   const { pool } = services.db;
   const tx = <T>(fn: (client: Client) => Promise<T>) => inTransaction(pool, fn);

@@ -20,7 +20,7 @@ async function functionEnv(services: DevstackServices): Promise<Record<string, s
     SUPABASE_SERVICE_ROLE_KEY: env.secretKey,
     SUPABASE_SECRET_KEY: env.secretKey,
     SUPABASE_DB_URL: env.databaseUrl,
-    PUBLIC_WEB_URL: process.env.PUBLIC_WEB_URL ?? 'http://127.0.0.1:8081',
+    PUBLIC_WEB_URL: env.siteUrl,
     FCM_OAUTH_TOKEN_URL: env.fcmTokenUrl,
     ...(await outboxFunctionSettings(services)),
   };

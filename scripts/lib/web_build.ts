@@ -13,7 +13,7 @@ export function settingsForDevstack(ready: ReadyInfo, webUrl: string): BuildSett
     supabaseUrl: gateway,
     supabasePublishableKey: ready.publishableKey,
     webUrl,
-    geocoderUrl: ready.geocoderUrl ?? `${gateway}/search`,
+    geocoderUrl: `${(ready.geocoderUrl ?? gateway).replace(/\/+$/, '')}/search`,
     geocoderContact: devContact,
     tileUrl: (ready.tileUrl ?? `${gateway}/tiles`).replace(/\/\{z\}.*$/, ''),
   });
