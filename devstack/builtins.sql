@@ -158,16 +158,12 @@ alter table storage.objects enable row level security;
 
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 
--- "a/b/c.jpg" -> {a,b}
+-- "a/b/c.jpg" -> {a,b}. Plain SQL rather than plpgsql so the planner inlines it: storage
+-- policies call it once per row, and signing thousands of paths checks thousands of rows.
 create or replace function storage.foldername(name text) returns text[]
-language plpgsql immutable
+language sql immutable
 as $$
-declare
-  _parts text[];
-begin
-  select string_to_array(name, '/') into _parts;
-  return _parts[1 : array_length(_parts, 1) - 1];
-end
+  select (string_to_array(name, '/'))[1 : array_length(string_to_array(name, '/'), 1) - 1]
 $$;
 
 -- "a/b/c.jpg" -> c.jpg
