@@ -11,7 +11,7 @@ import { Readable } from 'node:stream';
 import pg from 'pg';
 
 import type { DevstackEnv } from '../devstack/env';
-import { testUser } from '../devstack/storage/test_clients';
+import { testUser } from '../devstack/test_clients';
 
 const SIGN_PATHS = 10_000;
 const SIGN_RUNS = 7;

@@ -1,5 +1,5 @@
 // What devstack's outboxes received: e-mails to an address, pushes to a device token.
-import type { DevstackEnv } from '../../../devstack/testing';
+import type { DevstackEnv } from './env';
 
 export interface SentMail {
   id: number;

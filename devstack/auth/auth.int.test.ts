@@ -7,7 +7,8 @@ import pg from 'pg';
 
 import type { DevstackEnv } from '../env';
 import { sharedDevstack } from '../testing';
-import { adminClient, lastAuthMail, mailTo, uniqueEmail, userClient } from './test_clients';
+import { serviceClient, uniqueEmail, userClient } from '../test_clients';
+import { mailsTo } from '../test_outbox';
 
 const REDIRECT = 'glimtfang://auth-callback';
 // Where devstack sends links whose redirect it does not trust.
@@ -22,6 +23,19 @@ function assertAuthError(error: ClientAuthError | null, status: number, code: st
   assert.ok(isAuthApiError(error), `expected AuthApiError, got ${error.name}: ${error.message}`);
   assert.equal(error.status, status);
   assert.equal(error.code, code);
+}
+
+/** The code and the link of the newest auth e-mail to the address. */
+async function lastAuthMail(
+  env: DevstackEnv,
+  email: string,
+): Promise<{ code: string; link: string }> {
+  const [mail] = await mailsTo(env, email);
+  if (!mail?.text) throw new Error(`no e-mail to ${email}`);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  const link = /(https?:\/\/\S+\/auth\/v1\/verify\?\S+)/.exec(mail.text)?.[1];
+  if (!code || !link) throw new Error(`no code or link in: ${mail.text}`);
+  return { code, link };
 }
 
 async function rawAuth(path: string, init: RequestInit & { bearer?: string } = {}) {
@@ -223,7 +237,7 @@ describe('linking an e-mail address', () => {
       { emailRedirectTo: REDIRECT },
     );
     assertAuthError(error, 422, 'email_exists');
-    assert.equal((await mailTo(env, owner.email)).length, 1);
+    assert.equal((await mailsTo(env, owner.email)).length, 1);
   });
 
   test('the code from the confirmation e-mail links the address too', async () => {
@@ -249,7 +263,7 @@ describe('e-mail codes and magic links', () => {
     const { client } = userClient(env);
     const sent = await client.auth.signInWithOtp({ email, options: { emailRedirectTo: REDIRECT } });
     assert.equal(sent.error, null);
-    const [mail] = await mailTo(env, email);
+    const [mail] = await mailsTo(env, email);
     assert.deepEqual(mail.to, [email]);
     const { code, link } = await lastAuthMail(env, email);
     assert.match(code, /^\d{6}$/);
@@ -322,7 +336,7 @@ describe('e-mail codes and magic links', () => {
       options: { shouldCreateUser: false },
     });
     assertAuthError(error, 422, 'otp_disabled');
-    assert.deepEqual(await mailTo(env, email), []);
+    assert.deepEqual(await mailsTo(env, email), []);
   });
 
   test('a second code for the same address within a minute is refused with 429', async () => {
@@ -332,7 +346,7 @@ describe('e-mail codes and magic links', () => {
     const { error } = await userClient(env).client.auth.signInWithOtp({ email });
     assertAuthError(error, 429, 'over_email_send_rate_limit');
     assert.match(error!.message, /after \d+ seconds/);
-    assert.equal((await mailTo(env, email)).length, 1);
+    assert.equal((await mailsTo(env, email)).length, 1);
   });
 
   const attempts = [
@@ -373,7 +387,7 @@ describe('e-mail codes and magic links', () => {
 
   test('generate_link creates the user and its hashed token verifies once as a magic link', async () => {
     const email = uniqueEmail('invitee');
-    const admin = adminClient(env);
+    const admin = serviceClient(env);
     const { data, error } = await admin.auth.admin.generateLink({
       type: 'magiclink',
       email,
@@ -387,7 +401,7 @@ describe('e-mail codes and magic links', () => {
     assert.equal(properties!.redirect_to, REDIRECT);
     const action = new URL(properties!.action_link);
     assert.equal(action.searchParams.get('token'), properties!.hashed_token);
-    assert.deepEqual(await mailTo(env, email), [], 'generate_link sends nothing itself');
+    assert.deepEqual(await mailsTo(env, email), [], 'generate_link sends nothing itself');
 
     const { client } = userClient(env);
     const verified = await client.auth.verifyOtp({
@@ -451,7 +465,7 @@ describe('admin calls', () => {
     const forbidden = await user.client.auth.admin.getUserById(user.id);
     assertAuthError(forbidden.error, 403, 'not_admin');
 
-    const admin = adminClient(env);
+    const admin = serviceClient(env);
     const read = await admin.auth.admin.getUserById(user.id);
     assert.equal(read.error, null);
     assert.equal(read.data.user?.email, user.email);

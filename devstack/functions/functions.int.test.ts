@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
 import type { DevstackEnv } from '../env';
-import { anonClient, testUser, type TestUser } from '../storage/test_clients';
+import { anonClient, testUser, type TestUser } from '../test_clients';
 import { startDevstack, type RunningDevstack } from '../testing';
 
 // Functions of this file's own, in a folder of its own, behind a devstack with a short time

@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { DevstackEnv } from '../env';
 import { sharedDevstack } from '../testing';
 import { UrlSigner } from './signing';
-import { anonClient, testUser, type TestUser } from './test_clients';
+import { anonClient, testUser, type TestUser } from '../test_clients';
 
 // A bucket of this file's own, where each user owns the folder named by their id, and one
 // with a small size limit. Policies name the bucket, so other test files are unaffected.

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { startDevstack, type RunningDevstack } from '../testing';
-import { testUser, type TestUser } from './test_clients';
+import { testUser, type TestUser } from '../test_clients';
 
 // A devstack of this file's own with a small upload limit, so nothing else writes into its
 // storage folder while these tests look at what is left on disk.

@@ -3,32 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
 import { type DevstackEnv, sharedDevstack } from '../../devstack/testing';
-import { adminClient, uniqueEmail } from '../../supabase/tests/support/clients';
+import { serviceClient, sessionClient, uniqueEmail } from '../../devstack/test_clients';
 import { SupabaseRepository } from '../data/supabase/supabase_repository';
 import { SelectedPhoto } from '../models/selected_photo';
 import { AppState } from './app_state';
 
 async function loadedState(env: DevstackEnv): Promise<AppState> {
-  const items = new Map<string, string>();
-  const client = createClient(env.url, env.publishableKey, {
-    auth: {
-      flowType: 'pkce',
-      persistSession: true,
-      autoRefreshToken: false,
-      storage: {
-        getItem: (k) => items.get(k) ?? null,
-        setItem: (k, v) => void items.set(k, v),
-        removeItem: (k) => void items.delete(k),
-      },
-    },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const state = new AppState(new SupabaseRepository(client));
+  const state = new AppState(new SupabaseRepository(sessionClient(env)));
   await state.load();
   assert.equal(state.error, null);
   return state;
@@ -137,7 +121,7 @@ describe('AppState actions against devstack', () => {
       [first, addresses[0]],
       [second, addresses[1]],
     ] as const) {
-      const { data, error } = await adminClient(env).auth.admin.generateLink({
+      const { data, error } = await serviceClient(env).auth.admin.generateLink({
         type: 'magiclink',
         email,
       });

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { sharedDevstack, type DevstackEnv } from '../../devstack/testing';
-import { adminClient, anonClient, anonymousUser, type TestUser } from './support/clients';
+import { serviceClient, sessionClient } from '../../devstack/test_clients';
+import { anonymousUser, type TestUser } from './support/clients';
 import { closePools, sql } from './support/db';
 import { answerWithFiles, createGroup, createRequest, ok, upload } from './support/world';
 
@@ -176,12 +177,12 @@ describe('delete-account', () => {
       await count('select count(*)::int n from profiles where user_id = $1', [friend.id]),
       1,
     );
-    const { error: gone } = await adminClient(env).auth.admin.getUserById(leaver.id);
+    const { error: gone } = await serviceClient(env).auth.admin.getUserById(leaver.id);
     assert.ok(gone, 'the auth user is gone');
   });
 
   test('needs a signed-in caller', async () => {
-    const { error } = await anonClient(env).functions.invoke('delete-account');
+    const { error } = await sessionClient(env).functions.invoke('delete-account');
     assert.equal((error as { context?: Response } | null)?.context?.status, 401);
   });
 });

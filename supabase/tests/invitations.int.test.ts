@@ -6,15 +6,10 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import { sharedDevstack, type DevstackEnv } from '../../devstack/testing';
-import {
-  anonClient,
-  anonymousUser,
-  emailUser,
-  uniqueEmail,
-  type TestUser,
-} from './support/clients';
+import { sessionClient, uniqueEmail } from '../../devstack/test_clients';
+import { mailsTo } from '../../devstack/test_outbox';
+import { anonymousUser, emailUser, type TestUser } from './support/clients';
 import { closePools, sql } from './support/db';
-import { mailsTo } from './support/outbox';
 import { createGroup, createRequest, ok } from './support/world';
 
 let env: DevstackEnv;
@@ -132,7 +127,7 @@ describe('send-group-invite', () => {
       },
     ];
     for (const c of cases) {
-      const caller = c.who ?? { client: anonClient(env), id: '', email: null };
+      const caller = c.who ?? { client: sessionClient(env), id: '', email: null };
       assert.deepEqual(await invite(caller, c.body), c.expect, c.name);
     }
   });
@@ -203,7 +198,7 @@ describe('send-group-invite', () => {
     const link = await mailedLink(address);
     assert.equal(link.r, null);
 
-    const phone = anonClient(env);
+    const phone = sessionClient(env);
     const { data, error } = await phone.auth.verifyOtp({ token_hash: link.otp, type: 'magiclink' });
     assert.equal(error, null);
     assert.equal(data.user?.email, address);

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { sharedDevstack, type DevstackEnv } from '../../devstack/testing';
-import { adminClient, anonymousUser } from './support/clients';
+import { serviceClient } from '../../devstack/test_clients';
+import { anonymousUser } from './support/clients';
 import { closePools, sql } from './support/db';
 import { answerWithFiles, createGroup, createRequest, ok, upload } from './support/world';
 
@@ -57,7 +58,7 @@ describe('purge-deleted-files', () => {
     assert.equal((asUser.error as { context?: Response } | null)?.context?.status, 401);
     assert.deepEqual(await stored([...paths, otherFile]), [...paths, otherFile].sort());
 
-    const { data, error } = await adminClient(env).functions.invoke('purge-deleted-files');
+    const { data, error } = await serviceClient(env).functions.invoke('purge-deleted-files');
     assert.equal(error, null);
     assert.equal((data as { result: string }).result, 'ok');
     assert.deepEqual(await stored([...paths, otherFile]), [file(kept, 'c')]);

@@ -4,9 +4,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { sharedDevstack, type DevstackEnv } from '../../devstack/testing';
-import { anonClient, anonymousUser, type TestUser } from './support/clients';
+import { sessionClient } from '../../devstack/test_clients';
+import { pushesTo } from '../../devstack/test_outbox';
+import { anonymousUser, type TestUser } from './support/clients';
 import { closePools, sql } from './support/db';
-import { pushesTo } from './support/outbox';
 import { answerWithFiles, createGroup, createRequest, ok, upload } from './support/world';
 
 let env: DevstackEnv;
@@ -77,7 +78,7 @@ const slot = (name: string) => group.slots.find((s) => s.name === name)!.id;
 
 describe('function frame', () => {
   test('no caller is 401, a malformed body 400', async () => {
-    const signedOut = { client: anonClient(env), id: '', email: null };
+    const signedOut = { client: sessionClient(env), id: '', email: null };
     for (const name of ['notify-new-request', 'notify-response', 'send-request-reminder']) {
       assert.deepEqual(
         await call(signedOut, name, { requestId: group.slots[0].id }),

@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { sharedDevstack, type DevstackEnv } from '../../devstack/testing';
-import { anonClient, type TestUser } from './support/clients';
+import { sessionClient } from '../../devstack/test_clients';
+import type { TestUser } from './support/clients';
 import { closePools, sql } from './support/db';
 import {
   answerWithFiles,
@@ -594,7 +595,7 @@ before(async () => {
     invited: world.invited,
     outsider: world.outsider,
     anonOutsider: world.anonOutsider,
-    signedOut: { client: anonClient(env), id: '', email: null },
+    signedOut: { client: sessionClient(env), id: '', email: null },
   };
   // Rows only procedures and functions write.
   await sql(env).query(

@@ -7,13 +7,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
 import { type DevstackEnv, sharedDevstack } from '../../../devstack/testing';
-import { adminClient, uniqueEmail } from '../../../supabase/tests/support/clients';
-import { mailsTo } from '../../../supabase/tests/support/outbox';
+import { serviceClient, sessionClient, uniqueEmail } from '../../../devstack/test_clients';
+import { mailsTo } from '../../../devstack/test_outbox';
 import { GeoCriterion } from '../../models/photo_request';
 import { RequestResponse } from '../../models/request_response';
 import { SelectedPhoto } from '../../models/selected_photo';
@@ -35,21 +34,7 @@ class Person {
   id = '';
 
   constructor(env: DevstackEnv) {
-    const items = new Map<string, string>();
-    this.client = createClient(env.url, env.publishableKey, {
-      auth: {
-        flowType: 'pkce',
-        persistSession: true,
-        autoRefreshToken: false,
-        storage: {
-          getItem: (k) => items.get(k) ?? null,
-          setItem: (k, v) => void items.set(k, v),
-          removeItem: (k) => void items.delete(k),
-        },
-      },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      global: { fetch: (input, init) => this.fetch(input, init) },
-    });
+    this.client = sessionClient(env, { fetch: (input, init) => this.fetch(input, init) });
     this.repo = new SupabaseRepository(this.client);
   }
 
@@ -612,7 +597,7 @@ describe('SupabaseRepository writes against devstack', () => {
 
   /** A user signed in with a confirmed address, through a magic link the admin API issues. */
   async function emailPerson(email: string): Promise<Person> {
-    const { data, error } = await adminClient(env).auth.admin.generateLink({
+    const { data, error } = await serviceClient(env).auth.admin.generateLink({
       type: 'magiclink',
       email,
     });
