@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import type pg from 'pg';
+
 import type { CallerIdentity, DbAccess } from '../db';
 import { InvalidJsonError, readJson, sendJson } from '../http';
 import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
@@ -51,6 +53,18 @@ interface StoredObject {
   id: string;
   metadata: ObjectMetadata | null;
   updated_at: Date | null;
+}
+
+async function findObject(
+  client: pg.PoolClient,
+  bucketId: string,
+  name: string,
+): Promise<StoredObject | undefined> {
+  const rows = await client.query<StoredObject>(
+    'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+    [bucketId, name],
+  );
+  return rows.rows[0];
 }
 
 /** The client dropped the connection mid-upload: nobody is left to answer. */
@@ -409,13 +423,7 @@ export class StorageService {
         ? storageErrors.expiredSignature()
         : storageErrors.invalidSignature();
     }
-    const found = await this.options.db.asService(async (client) => {
-      const rows = await client.query<StoredObject>(
-        'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
-        [bucketId, name],
-      );
-      return rows.rows[0];
-    });
+    const found = await this.options.db.asService((client) => findObject(client, bucketId, name));
     if (!found) throw storageErrors.objectNotFound();
     await this.sendObject(req, res, found, name, query);
   }
@@ -429,13 +437,7 @@ export class StorageService {
   ) {
     const bucket = await this.bucket(bucketId);
     if (!bucket.public) throw storageErrors.bucketNotFound();
-    const found = await this.options.db.asService(async (client) => {
-      const rows = await client.query<StoredObject>(
-        'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
-        [bucketId, name],
-      );
-      return rows.rows[0];
-    });
+    const found = await this.options.db.asService((client) => findObject(client, bucketId, name));
     if (!found) throw storageErrors.objectNotFound();
     await this.sendObject(req, res, found, name, query);
   }
@@ -450,13 +452,7 @@ export class StorageService {
   ) {
     const found = await this.options.db.asCaller(
       caller,
-      async (client) => {
-        const rows = await client.query<StoredObject>(
-          'select id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
-          [bucketId, name],
-        );
-        return rows.rows[0];
-      },
+      (client) => findObject(client, bucketId, name),
       { readOnly: true },
     );
     if (!found) throw storageErrors.objectNotFound();
