@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import type { TokenRole } from './jwt';
+import { inTransaction } from './transaction';
 
 export interface CallerIdentity {
   role: TokenRole;
@@ -88,29 +89,20 @@ export function createDb(adminUrl: string, callerUrl: string, max = 10): DbAcces
   admin.on('error', () => undefined);
   pool.on('error', () => undefined);
 
-  async function inTransaction<T>(
+  /** A transaction with the role and claims of SET_CALLER's `values` set locally before `fn`. */
+  function asRole<T>(
     begin: string,
-    setup: ((client: pg.PoolClient) => Promise<unknown>) | null,
+    values: unknown[],
     fn: (client: pg.PoolClient) => Promise<T>,
   ): Promise<T> {
-    const client = await pool.connect();
-    let broken = false;
-    try {
-      await client.query(begin);
-      if (setup) await setup(client);
-      const result = await fn(client);
-      await client.query('commit');
-      return result;
-    } catch (error) {
-      try {
-        await client.query('rollback');
-      } catch {
-        broken = true;
-      }
-      throw error;
-    } finally {
-      client.release(broken);
-    }
+    return inTransaction(
+      pool,
+      async (client) => {
+        await client.query(prepared(SET_CALLER, values));
+        return fn(client);
+      },
+      begin,
+    );
   }
 
   function callerValues(caller: CallerIdentity): unknown[] {
@@ -148,19 +140,11 @@ export function createDb(adminUrl: string, callerUrl: string, max = 10): DbAcces
       }
     },
     asCaller(caller, fn, options) {
-      return inTransaction(
-        options?.readOnly ? 'begin read only' : 'begin',
-        (client) => client.query(prepared(SET_CALLER, callerValues(caller))),
-        fn,
-      );
+      return asRole(options?.readOnly ? 'begin read only' : 'begin', callerValues(caller), fn);
     },
     asService(fn) {
       const claims = JSON.stringify({ role: 'service_role' });
-      return inTransaction(
-        'begin',
-        (client) => client.query(prepared(SET_CALLER, ['service_role', claims, ''])),
-        fn,
-      );
+      return asRole('begin', ['service_role', claims, ''], fn);
     },
     close: async () => {
       await Promise.all([pool.end(), admin.end()]);

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CreateRoutes, RequestContext } from '../gateway_types';
 import { BodyTooLargeError, InvalidJsonError, readJson, sendEmpty, sendJson } from '../http';
 import { storeMail } from '../outbox/mail_store';
+import { inTransaction } from '../transaction';
 import { API_VERSION_HEADER, AuthError, invalidOtp, sendAuthError, validation } from './auth_error';
 import {
   issueAuthCode,
@@ -26,7 +27,6 @@ import {
   type AuthConfig,
   type LogoutScope,
 } from './sessions';
-import { inTransaction } from './transaction';
 import {
   EMAIL_PROVIDER,
   createAnonymousUser,
@@ -144,6 +144,7 @@ export const createRoutes: CreateRoutes = (services) => {
     siteUrl: services.env.siteUrl,
   };
   const { pool } = services.db;
+  // The auth tables are the service's, not the API roles', so no caller role is set.
   const tx = <T>(fn: (client: Client) => Promise<T>) => inTransaction(pool, fn);
 
   /** The signed-in user behind the request's JWT, whose session must still exist. */
