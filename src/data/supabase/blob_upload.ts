@@ -17,3 +17,16 @@ export async function uploadBlob(
     .upload(objectPath, typed, { cacheControl: storageCacheControl, upsert: false, contentType });
   if (error) throw error;
 }
+
+/** The file behind a URL the platform can fetch (a blob: URL in the browser) as a storage object. */
+export async function uploadFetchedBlob(
+  client: SupabaseClient,
+  bucket: string,
+  objectPath: string,
+  url: string,
+  contentType: string,
+): Promise<void> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Kunne ikke lese ${url}: ${response.status}`);
+  await uploadBlob(client, bucket, objectPath, await response.blob(), contentType);
+}

@@ -5,7 +5,7 @@ import { openAsBlob } from 'node:fs';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { uploadBlob } from '@/data/supabase/blob_upload';
+import { uploadBlob, uploadFetchedBlob } from '@/data/supabase/blob_upload';
 
 export async function uploadLocalFile(
   client: SupabaseClient,
@@ -14,13 +14,10 @@ export async function uploadLocalFile(
   filePath: string,
   contentType: string,
 ): Promise<void> {
-  let file: Blob;
   if (/^[a-z][a-z0-9+.-]*:/i.test(filePath)) {
-    const response = await fetch(filePath);
-    if (!response.ok) throw new Error(`Kunne ikke lese ${filePath}: ${response.status}`);
-    file = await response.blob();
+    await uploadFetchedBlob(client, bucket, objectPath, filePath, contentType);
   } else {
-    file = await openAsBlob(filePath, { type: contentType });
+    const file = await openAsBlob(filePath, { type: contentType });
+    await uploadBlob(client, bucket, objectPath, file, contentType);
   }
-  await uploadBlob(client, bucket, objectPath, file, contentType);
 }
