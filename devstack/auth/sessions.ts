@@ -100,6 +100,17 @@ export async function startSession(
 
 export type RefreshOutcome = { ok: true; session: SessionJson } | { ok: false; error: AuthError };
 
+function tokenNotFound(): RefreshOutcome {
+  return {
+    ok: false,
+    error: new AuthError(
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    ),
+  };
+}
+
 /**
  * Rotation: each refresh token works once. Presenting a spent one means it was copied, so the
  * whole session it belongs to ends (its newest token too), as GoTrue's reuse detection does.
@@ -121,14 +132,7 @@ export async function refreshSession(
       [hash],
     );
     if (reused.rowCount === 0) {
-      return {
-        ok: false,
-        error: new AuthError(
-          400,
-          'refresh_token_not_found',
-          'Invalid Refresh Token: Refresh Token Not Found',
-        ),
-      };
+      return tokenNotFound();
     }
     await db.query('delete from auth.sessions where id = $1', [reused.rows[0].session_id]);
     return {
@@ -152,14 +156,7 @@ export async function refreshSession(
   );
   const user = rows[0] && (await userById(db, rows[0].user_id));
   if (!user) {
-    return {
-      ok: false,
-      error: new AuthError(
-        400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
-      ),
-    };
+    return tokenNotFound();
   }
   return {
     ok: true,
