@@ -1,23 +1,18 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT, UnsecuredJWT } from 'jose';
 
 import type { DevstackEnv } from './env';
 import { signAccessToken } from './jwt';
+import { startFixtureDevstack } from './rest/fixture_devstack';
 import { anonClient, serviceClient, tokenClient } from './test_clients';
-import { startDevstack, type RunningDevstack } from './testing';
+import type { RunningDevstack } from './testing';
 
 let devstack: RunningDevstack;
 let env: DevstackEnv;
 
 before(async () => {
-  devstack = await startDevstack({
-    temp: true,
-    port: 0,
-    quiet: true,
-    migrationsDir: path.join(__dirname, 'rest', 'fixtures'),
-  });
+  devstack = await startFixtureDevstack();
   env = devstack.env;
 });
 

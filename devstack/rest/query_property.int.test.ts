@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import type { DevstackEnv } from '../env';
-import { startDevstack, type RunningDevstack } from '../testing';
+import type { RunningDevstack } from '../testing';
 import type { Relation } from './catalog';
 import { ApiError } from './errors';
+import { startFixtureDevstack } from './fixture_devstack';
 import { parseQuery } from './parser';
 import { readStatement } from './sql';
 
@@ -154,12 +154,7 @@ describe('the REST route under random queries', () => {
   let devstack: RunningDevstack;
   let env: DevstackEnv;
   before(async () => {
-    devstack = await startDevstack({
-      temp: true,
-      port: 0,
-      quiet: true,
-      migrationsDir: path.join(__dirname, 'fixtures'),
-    });
+    devstack = await startFixtureDevstack();
     env = devstack.env;
   });
   after(async () => {

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { PostgrestSingleResponse, SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import type { DevstackEnv } from '../env';
 import { anonClient, serviceClient, testUser, type TestUser } from '../test_clients';
-import { startDevstack, type RunningDevstack } from '../testing';
+import type { RunningDevstack } from '../testing';
+import { startFixtureDevstack } from './fixture_devstack';
 
 let devstack: RunningDevstack;
 let env: DevstackEnv;
@@ -18,12 +18,7 @@ let bob: TestUser;
 const UUID = '6b0f7f4e-4f5a-4e57-9a43-0e6c3c2a9d11';
 
 before(async () => {
-  devstack = await startDevstack({
-    temp: true,
-    port: 0,
-    quiet: true,
-    migrationsDir: path.join(__dirname, 'fixtures'),
-  });
+  devstack = await startFixtureDevstack();
   env = devstack.env;
   anon = anonClient(env);
   service = serviceClient(env);
