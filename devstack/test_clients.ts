@@ -115,3 +115,13 @@ export function uniqueEmail(label: string): string {
   const salt = Math.random().toString(36).slice(2, 7);
   return `${label}.${Date.now().toString(36)}${counter}${salt}@example.test`;
 }
+
+/** The hashed token of a magic link for the address, as the admin API issues it. */
+export async function magicLinkHash(env: DevstackEnv, email: string): Promise<string> {
+  const { data, error } = await serviceClient(env).auth.admin.generateLink({
+    type: 'magiclink',
+    email,
+  });
+  if (error) throw new Error(`generateLink failed: ${error.message}`);
+  return data.properties.hashed_token;
+}

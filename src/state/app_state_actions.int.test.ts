@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { type DevstackEnv, sharedDevstack } from '../../devstack/testing';
-import { serviceClient, sessionClient, uniqueEmail } from '../../devstack/test_clients';
+import { magicLinkHash, sessionClient, uniqueEmail } from '../../devstack/test_clients';
 import { SupabaseRepository } from '../data/supabase/supabase_repository';
 import { SelectedPhoto } from '../models/selected_photo';
 import { AppState } from './app_state';
@@ -121,12 +121,7 @@ describe('AppState actions against devstack', () => {
       [first, addresses[0]],
       [second, addresses[1]],
     ] as const) {
-      const { data, error } = await serviceClient(env).auth.admin.generateLink({
-        type: 'magiclink',
-        email,
-      });
-      if (error) throw error;
-      assert.equal(await state.applyInviteMagicLink(data.properties.hashed_token), true);
+      assert.equal(await state.applyInviteMagicLink(await magicLinkHash(env, email)), true);
       assert.equal(state.groupById(group.id).memberById(slot)?.claimedByUserId, null);
     }
 

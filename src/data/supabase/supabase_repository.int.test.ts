@@ -11,7 +11,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import { type DevstackEnv, sharedDevstack } from '../../../devstack/testing';
-import { serviceClient, sessionClient, uniqueEmail } from '../../../devstack/test_clients';
+import { magicLinkHash, sessionClient, uniqueEmail } from '../../../devstack/test_clients';
 import { mailsTo } from '../../../devstack/test_outbox';
 import { GeoCriterion } from '../../models/photo_request';
 import { RequestResponse } from '../../models/request_response';
@@ -597,13 +597,9 @@ describe('SupabaseRepository writes against devstack', () => {
 
   /** A user signed in with a confirmed address, through a magic link the admin API issues. */
   async function emailPerson(email: string): Promise<Person> {
-    const { data, error } = await serviceClient(env).auth.admin.generateLink({
-      type: 'magiclink',
-      email,
-    });
-    if (error) throw error;
+    const tokenHash = await magicLinkHash(env, email);
     const person = new Person(env);
-    person.id = (await person.repo.verifyMagicLink(data.properties.hashed_token)) ?? '';
+    person.id = (await person.repo.verifyMagicLink(tokenHash)) ?? '';
     assert.notEqual(person.id, '');
     return person;
   }

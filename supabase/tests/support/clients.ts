@@ -1,7 +1,7 @@
 // Signed-in users against devstack, each on a real supabase-js client with its own session.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { serviceClient, sessionClient, uniqueEmail } from '../../../devstack/test_clients';
+import { magicLinkHash, sessionClient, uniqueEmail } from '../../../devstack/test_clients';
 import type { DevstackEnv } from '../../../devstack/testing';
 
 export interface TestUser {
@@ -20,16 +20,9 @@ export async function anonymousUser(env: DevstackEnv): Promise<TestUser> {
 /** A user with a confirmed address, signed in through a magic link the admin API issues. */
 export async function emailUser(env: DevstackEnv, label: string): Promise<TestUser> {
   const email = uniqueEmail(label);
-  const { data: link, error: linkError } = await serviceClient(env).auth.admin.generateLink({
-    type: 'magiclink',
-    email,
-  });
-  if (linkError) throw new Error(`generateLink failed: ${linkError.message}`);
+  const tokenHash = await magicLinkHash(env, email);
   const client = sessionClient(env);
-  const { data, error } = await client.auth.verifyOtp({
-    token_hash: link.properties.hashed_token,
-    type: 'magiclink',
-  });
+  const { data, error } = await client.auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
   if (error || !data.user) throw new Error(`magic link sign-in failed: ${error?.message}`);
   return { client, id: data.user.id, email };
 }
