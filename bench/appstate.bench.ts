@@ -2,15 +2,15 @@
 // five reads, signing every photo and thumbnail, metadata, avatars) through the real client
 // and repository, for a user in 20 groups with 10,000 stored files on a throwaway devstack.
 // appstate.load_share.<step>: the median share of the load spent in each repository step.
-import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
+import { sessionClient } from '../devstack/test_clients';
 import { sharedDevstack } from '../devstack/testing';
 import type { DataRepository } from '../src/data/repositories';
 import { SupabaseRepository } from '../src/data/supabase/supabase_repository';
 import { MemoryKeyValueStore } from '../src/platform/key_value/memory_key_value_store';
 import { AppState } from '../src/state/app_state';
+import { median } from './support/median';
 
 const GROUPS = 20;
 const SLOTS = 8;
@@ -22,11 +22,6 @@ const WARMUP = 2;
 const ROUNDS = 9;
 const steps = ['signIn', 'loadAll', 'signedPhotoUrls', 'loadPhotoMeta', 'avatarUrls'] as const;
 type Step = (typeof steps)[number];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // Set-based: the user holds the first slot of every group and owns every fourth; five other
 // members answer each request with ten files and their thumbnails, all stored; every file has
@@ -137,11 +132,7 @@ function timed(repository: DataRepository, times: Map<Step, number>): DataReposi
 
 async function main(): Promise<void> {
   const env = await sharedDevstack();
-  const newClient = (storage: MemoryKeyValueStore) =>
-    createClient(env.url, env.publishableKey, {
-      auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: false, storage },
-      realtime: { transport: WebSocket as never },
-    });
+  const newClient = (storage: MemoryKeyValueStore) => sessionClient(env, { storage });
   const session = new MemoryKeyValueStore();
   const { data, error } = await newClient(session).auth.signInAnonymously();
   if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);

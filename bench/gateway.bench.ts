@@ -1,64 +1,18 @@
 // gateway.rest_overhead_ms: a REST read through the gateway against the same read straight
 // on PostgreSQL, medians on loopback. The devstack runs in its own process, as in use.
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 
-import type { DevstackEnv } from '../devstack/env';
 import { signAccessToken } from '../devstack/jwt';
+import { startDevstackProcess } from './support/devstack_process';
+import { median } from './support/median';
 
 const ROOT = path.resolve(__dirname, '..');
 const WARMUP = 300;
 const ROUNDS = 3000;
 const ROWS = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function startChild(): Promise<{ env: DevstackEnv; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(ROOT, 'devstack', 'main.ts'),
-      '--temp',
-      '--port',
-      '0',
-      '--quiet',
-      '--migrations',
-      path.join(ROOT, 'devstack', 'rest', 'fixtures'),
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DEVSTACK_PARENT_PID: String(process.pid) },
-    },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const found = out.split('\n').find((l) => l.startsWith('devstack ready '));
-      if (found) resolve(found);
-    });
-    child.once('exit', (code) => reject(new Error(`devstack exited with ${code}`)));
-  });
-  const { envPath } = JSON.parse(line.slice('devstack ready '.length)) as { envPath: string };
-  const env = JSON.parse(await readFile(envPath, 'utf8')) as DevstackEnv;
-  return {
-    env,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 function get(agent: http.Agent, url: string, headers: Record<string, string>): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -73,7 +27,10 @@ function get(agent: http.Agent, url: string, headers: Record<string, string>): P
 }
 
 async function main(): Promise<void> {
-  const devstack = await startChild();
+  const devstack = await startDevstackProcess([
+    '--migrations',
+    path.join(ROOT, 'devstack', 'rest', 'fixtures'),
+  ]);
   const { env } = devstack;
   const db = new pg.Client({ connectionString: env.databaseUrl });
   await db.connect();

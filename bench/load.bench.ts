@@ -3,56 +3,18 @@
 // 10,000 stored files, in a database that also holds 100 times as much of other users' data.
 // load.reads_ratio_100x: that median against the same user's median in a database holding only
 // their data. Each devstack runs in its own process, as in use.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
-import type { DevstackEnv } from '../devstack/env';
+import { anonClient, magicLinkHash } from '../devstack/test_clients';
 import { FILES_PER_GROUP, populate } from './load_data';
+import { startDevstackProcess } from './support/devstack_process';
+import { median } from './support/median';
 
-const ROOT = path.resolve(__dirname, '..');
 const USER_GROUPS = 20;
 const OTHERS_FACTOR = 100;
 const WARMUP = 10;
 const ROUNDS = 25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function startChild(): Promise<{ env: DevstackEnv; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'devstack', 'main.ts'), '--temp', '--port', '0', '--quiet'],
-    {
-      env: { ...process.env, DEVSTACK_PARENT_PID: String(process.pid) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const ready = out.split('\n').find((l) => l.startsWith('devstack ready '));
-      if (ready) resolve(ready);
-    });
-    child.once('exit', (code) => reject(new Error(`devstack exited with ${code}`)));
-  });
-  const { envPath } = JSON.parse(line.slice('devstack ready '.length)) as { envPath: string };
-  const env = JSON.parse(await readFile(envPath, 'utf8')) as DevstackEnv;
-  return {
-    env,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 /** The app's load: each read waits for the one before; every row is checked to have come. */
 async function loadOnce(client: SupabaseClient): Promise<number> {
@@ -88,28 +50,14 @@ interface Stack {
 
 /** A devstack with the focus user signed in and their 20 groups stored. */
 async function stackWithUser(): Promise<Stack> {
-  const devstack = await startChild();
+  const devstack = await startDevstackProcess();
   const { env } = devstack;
   const db = new pg.Client({ connectionString: env.databaseUrl });
   await db.connect();
-  const client = createClient(env.url, env.publishableKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+  const client = anonClient(env);
   // A user with a confirmed address, so visibility by invitation address is part of each read.
-  const admin = createClient(env.url, env.secretKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
-  const { data: link, error: linkError } = await admin.auth.admin.generateLink({
-    type: 'magiclink',
-    email: `focus-${Date.now()}@bench.test`,
-  });
-  if (linkError) throw new Error(`magic link failed: ${linkError.message}`);
-  const { data, error } = await client.auth.verifyOtp({
-    token_hash: link.properties.hashed_token,
-    type: 'magiclink',
-  });
+  const tokenHash = await magicLinkHash(env, `focus-${Date.now()}@bench.test`);
+  const { data, error } = await client.auth.verifyOtp({ token_hash: tokenHash, type: 'magiclink' });
   if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
   await populate(db, USER_GROUPS, data.user.id);
   return { stop: devstack.stop, db, client, times: [] };

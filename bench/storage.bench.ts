@@ -1,17 +1,17 @@
 // Storage figures against a throwaway devstack in a child process, so the gateway's own memory
 // can be read from /proc: signing 10,000 paths in one call, and the gateway's memory growth
 // while a 300 MB file goes up and comes down again.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 
 import pg from 'pg';
 
 import type { DevstackEnv } from '../devstack/env';
 import { testUser } from '../devstack/test_clients';
+import { startDevstackProcess } from './support/devstack_process';
+import { median } from './support/median';
 
 const SIGN_PATHS = 10_000;
 const SIGN_RUNS = 7;
@@ -24,40 +24,10 @@ function report(bench: string, value: number, unit: string, goal: number): void 
   );
 }
 
-function startChild(): Promise<{ child: ChildProcess; env: DevstackEnv }> {
-  const main = path.join(__dirname, '..', 'devstack', 'main.ts');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', main, '--temp', '--port', '0', '--quiet'],
-    {
-      env: { ...process.env, DEVSTACK_PARENT_PID: String(process.pid) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('devstack ready '));
-      if (!line) return;
-      child.stdout!.removeAllListeners('data');
-      child.stdout!.resume();
-      const { envPath } = JSON.parse(line.slice('devstack ready '.length)) as { envPath: string };
-      resolve({ child, env: JSON.parse(readFileSync(envPath, 'utf8')) as DevstackEnv });
-    });
-    child.once('exit', (code) => reject(new Error(`devstack exited during start-up (${code})`)));
-  });
-}
-
 function rssMb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1]);
   return kb / 1024;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
@@ -173,7 +143,7 @@ async function benchBigFile(env: DevstackEnv, db: pg.Client, pid: number): Promi
 }
 
 async function main(): Promise<void> {
-  const { child, env } = await startChild();
+  const { child, env, stop } = await startDevstackProcess();
   const db = new pg.Client({ connectionString: env.databaseUrl });
   try {
     await db.connect();
@@ -181,7 +151,7 @@ async function main(): Promise<void> {
     await benchBigFile(env, db, child.pid!);
   } finally {
     await db.end();
-    child.kill('SIGTERM');
+    await stop();
   }
 }
 

@@ -8,10 +8,9 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
+import { sessionClient } from '../devstack/test_clients';
 import { sharedDevstack } from '../devstack/testing';
 import { SupabaseRepository } from '../src/data/supabase/supabase_repository';
 import { prepareSelection } from '../src/data/supabase/upload_preparation';
@@ -21,6 +20,7 @@ import type {
   ReadableFile,
 } from '../src/platform/photo_library/photo_library';
 import { AppState } from '../src/state/app_state';
+import { median } from './support/median';
 
 const FILES = 100;
 const FILE_BYTES = 5 * 1024 * 1024;
@@ -28,22 +28,6 @@ const ROUNDS = 4;
 
 function report(bench: string, value: number, unit: string, goal: string): void {
   console.log(JSON.stringify({ bench, value: Math.round(value * 100) / 100, unit, goal }));
-}
-
-function client(url: string, key: string): SupabaseClient {
-  const items = new Map<string, string>();
-  return createClient(url, key, {
-    auth: {
-      persistSession: true,
-      autoRefreshToken: false,
-      storage: {
-        getItem: (k) => items.get(k) ?? null,
-        setItem: (k, v) => void items.set(k, v),
-        removeItem: (k) => void items.delete(k),
-      },
-    },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
 }
 
 /** The phone's library as files on disk; it makes no thumbnails, so both sides send the same. */
@@ -58,11 +42,6 @@ function fileLibrary(files: Map<string, string>): PhotoLibrary {
     },
   };
   return library as PhotoLibrary;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {
@@ -93,7 +72,7 @@ async function main(): Promise<void> {
       });
     }
 
-    const backend = client(env.url, env.publishableKey);
+    const backend = sessionClient(env);
     const repository = new SupabaseRepository(backend);
     const state = new AppState(repository);
     await state.load();
