@@ -2,7 +2,7 @@
 // browser test. Query: from, to (ISO local time), lat, lng, radius (km), thumb (pixels).
 // Its texts are for developers and stay out of the app's texts.
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   type ClassifiedAsset,
   type PlaceCriterion,
 } from '@/services/photo_library_service';
+import { useMounted } from '@/ui/widgets/use_mounted';
 
 interface Row {
   readonly classified: ClassifiedAsset;
@@ -62,13 +63,7 @@ export function PhotoLibraryDevPage() {
   const [rows, setRows] = useState<readonly Row[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = async (step: () => Promise<void>) => {
     setBusy(true);

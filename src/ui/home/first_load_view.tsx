@@ -1,11 +1,12 @@
 // What the home page shows until the first load has succeeded: a spinner while it runs, and
 // after a failure a way to try again.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { useMounted } from '@/ui/widgets/use_mounted';
 
 export function FirstLoadSpinner() {
   return (
@@ -18,13 +19,7 @@ export function FirstLoadSpinner() {
 export function LoadFailedView({ onRetry }: { onRetry: () => Promise<void> }) {
   const { colors } = useAppTheme();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const retry = async () => {
     setBusy(true);
