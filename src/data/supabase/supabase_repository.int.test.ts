@@ -185,24 +185,15 @@ describe('SupabaseRepository writes against devstack', () => {
     });
 
     it("closing and deleting are the requester's; a refused change raises instead of passing", async () => {
-      const made = await owner.repo.createRequest({
-        createdByMemberId: slots.owner,
-        groupId,
-        isShare: false,
-        location: null,
-        targetMemberIds: null,
-        timeEnd: null,
-        timeStart: null,
-        title: 'Lukkes',
-      });
+      const requestId = await openRequest('Lukkes');
       const closed = async () =>
-        (await db.query('select closed from requests where id = $1', [made.id])).rows[0]?.closed;
-      await assert.rejects(member.repo.setRequestClosed(made.id, true));
+        (await db.query('select closed from requests where id = $1', [requestId])).rows[0]?.closed;
+      await assert.rejects(member.repo.setRequestClosed(requestId, true));
       assert.equal(await closed(), false);
-      await owner.repo.setRequestClosed(made.id, true);
+      await owner.repo.setRequestClosed(requestId, true);
       assert.equal(await closed(), true);
-      await assert.rejects(member.repo.deleteRequest(made.id));
-      await owner.repo.deleteRequest(made.id);
+      await assert.rejects(member.repo.deleteRequest(requestId));
+      await owner.repo.deleteRequest(requestId);
       assert.equal(await closed(), undefined);
     });
 
@@ -573,7 +564,7 @@ describe('SupabaseRepository writes against devstack', () => {
     });
   });
 
-  async function openRequest(): Promise<string> {
+  async function openRequest(title = 'Bilder'): Promise<string> {
     const made = await owner.repo.createRequest({
       createdByMemberId: slots.owner,
       groupId,
@@ -582,7 +573,7 @@ describe('SupabaseRepository writes against devstack', () => {
       targetMemberIds: null,
       timeEnd: null,
       timeStart: null,
-      title: 'Bilder',
+      title,
     });
     return made.id;
   }
