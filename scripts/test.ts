@@ -1,7 +1,7 @@
 // `npm test`: every check and test runner in turn, then one closing line with the totals.
 // Static checks and builds count as one test each; the runners report their own counts.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -84,13 +84,16 @@ async function nodeTests(name: string, files: string[], env: Record<string, stri
   } catch {
     // No report at all counts as one failure below.
   }
-  const count = (label: string) => sumOf(text, label);
-  const counts = { passed: count('pass'), failed: count('fail') + count('cancelled') };
+  const counts = {
+    passed: summaryCount(text, 'pass'),
+    failed: summaryCount(text, 'fail') + summaryCount(text, 'cancelled'),
+  };
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   record(name, counts);
 }
 
-function sumOf(text: string, label: string): number {
+/** A count from the closing lines of a TAP report ("# pass 12"). */
+function summaryCount(text: string, label: string): number {
   const match = new RegExp(`^# ${label} (\\d+)$`, 'm').exec(text);
   return match ? Number(match[1]) : 0;
 }
@@ -142,6 +145,7 @@ async function main() {
   } finally {
     server?.close();
     await devstack?.stop();
+    rmSync(work, { recursive: true, force: true });
   }
 
   if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
