@@ -7,6 +7,8 @@ import { openAsBlob } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import pg from 'pg';
 
@@ -25,6 +27,11 @@ import { median } from './support/median';
 const FILES = 100;
 const FILE_BYTES = 5 * 1024 * 1024;
 const ROUNDS = 4;
+
+// A collection before each measured round, so its growth starts from live memory rather than
+// from whatever garbage the set-up or the previous round left behind.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 function report(bench: string, value: number, unit: string, goal: string): void {
   console.log(JSON.stringify({ bench, value: Math.round(value * 100) / 100, unit, goal }));
@@ -88,6 +95,7 @@ async function main(): Promise<void> {
 
     // Growth of this process's memory above its size at the start, sampled every 2 ms.
     const measure = async (work: () => Promise<void>): Promise<[ms: number, bytes: number]> => {
+      collectGarbage();
       const base = process.memoryUsage.rss();
       let peak = base;
       const sample = () => {
