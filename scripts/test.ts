@@ -1,5 +1,7 @@
 // `npm test`: every check and test runner in turn, then one closing line with the totals.
 // Static checks and builds count as one test each; the runners report their own counts.
+// `npm test -- FILE…` runs only those test files, each by its own runner; `--browser` runs
+// every browser test (with the devstack and the web build they need) and nothing else.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -39,10 +41,10 @@ async function check(name: string, command: string, args: string[]) {
   record(name, code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 }
 
-async function jest() {
+async function jest(files: string[] = []) {
   console.log('\n== unit and component tests');
   const out = join(work, 'jest.json');
-  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+  const code = await run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...files]);
   try {
     const report = JSON.parse(readFileSync(out, 'utf8')) as {
       numPassedTests: number;
@@ -98,19 +100,46 @@ function summaryCount(text: string, label: string): number {
   return match ? Number(match[1]) : 0;
 }
 
+type Selection = { unit: string[]; integration: string[]; browser: string[] };
+
+function selection(args: string[]): Selection | null {
+  if (args.length === 0) return null;
+  if (args.includes('--browser')) {
+    const chosen = args.filter((arg) => arg !== '--browser');
+    return {
+      unit: [],
+      integration: [],
+      browser: chosen.length ? chosen : findFiles(['e2e'], '.test.ts'),
+    };
+  }
+  return {
+    unit: args.filter((f) => !f.includes('.int.test.') && !f.startsWith('e2e')),
+    integration: args.filter((f) => f.includes('.int.test.')),
+    browser: args.filter((f) => f.startsWith('e2e')),
+  };
+}
+
 async function main() {
-  await check('typecheck', 'npx', ['tsc', '--noEmit']);
-  await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-  await check('format', 'npx', ['prettier', '--check', '.']);
-  await jest();
-  await check('android bundle', 'npx', [
-    'expo',
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    'dist-android',
-  ]);
+  const only = selection(process.argv.slice(2));
+  if (only === null) {
+    await check('typecheck', 'npx', ['tsc', '--noEmit']);
+    await check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+    await check('format', 'npx', ['prettier', '--check', '.']);
+    await jest();
+    await check('android bundle', 'npx', [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      'dist-android',
+    ]);
+  } else if (only.unit.length) {
+    await jest(only.unit);
+  }
+  if (only !== null && only.integration.length === 0 && only.browser.length === 0) {
+    return finish();
+  }
 
   let devstack: DevstackProcess | undefined;
   let server: Server | undefined;
@@ -124,30 +153,34 @@ async function main() {
     const env = { DEVSTACK_ENV: devstack.ready.envPath };
     await nodeTests(
       'backend and integration tests',
-      findFiles(['src', 'devstack', 'supabase'], '.int.test.ts'),
+      only?.integration ?? findFiles(['src', 'devstack', 'supabase'], '.int.test.ts'),
       env,
     );
-
-    console.log('\n== web build');
-    await exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir).then(
-      () => record('web build', { passed: 1, failed: 0 }),
-      () => record('web build', { passed: 0, failed: 1 }),
-    );
-    const chromium = findChromium();
-    await nodeTests('browser tests', findFiles(['e2e'], '.test.ts'), {
-      ...env,
-      WEB_URL: webUrl,
-      E2E_CHROMIUM: chromium,
-    });
+    if (only === null || only.browser.length > 0) {
+      console.log('\n== web build');
+      await exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir).then(
+        () => record('web build', { passed: 1, failed: 0 }),
+        () => record('web build', { passed: 0, failed: 1 }),
+      );
+      const chromium = findChromium();
+      await nodeTests('browser tests', only?.browser ?? findFiles(['e2e'], '.test.ts'), {
+        ...env,
+        WEB_URL: webUrl,
+        E2E_CHROMIUM: chromium,
+      });
+    }
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     record('devstack and browser set-up', { passed: 0, failed: 1 });
   } finally {
     server?.close();
     await devstack?.stop();
-    rmSync(work, { recursive: true, force: true });
   }
+  finish();
+}
 
+function finish(): never {
+  rmSync(work, { recursive: true, force: true });
   if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
   console.log(`${total.passed} passed, ${total.failed} failed`);
   process.exit(total.failed > 0 ? 1 : 0);
