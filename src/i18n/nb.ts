@@ -1,6 +1,12 @@
 // Every text the user sees, in Norwegian Bokmål.
 export const nb = {
   appTitle: 'Glimtfang',
+  common: {
+    actionFailed: 'Noe gikk galt – prøv igjen',
+    cancel: 'Avbryt',
+    refresh: 'Oppdater',
+    back: 'Tilbake',
+  },
   notFound: {
     message: 'Denne siden finnes ikke.',
     toHome: 'Til forsiden',
@@ -33,6 +39,79 @@ export const nb = {
     nothingUploaded: 'Ingenting lastet opp',
     notRead: ' kunne ikke leses',
   },
+
+  newGroup: {
+    // The new group sheet on the home page.
+  },
+
+  group: {
+    // The group page frame and its floating button.
+  },
+
+  members: {
+    // The participants tab.
+  },
+
+  memberSheet: {
+    // The member sheet, the add-participant dialog and e-mail invitations.
+  },
+
+  inviteQr: {
+    // The invite QR page and group links.
+  },
+
+  join: {
+    // The join and invite pages.
+  },
+
+  requests: {
+    // The requests tab and its request cards.
+  },
+
+  newRequest: {
+    // The new request form and place lookup.
+  },
+
+  criteria: {
+    // Criteria texts and chips of a request.
+  },
+
+  request: {
+    // The request page and reminders.
+  },
+
+  picker: {
+    // The smart picker.
+  },
+
+  photos: {
+    // The photos tab and its filters.
+  },
+
+  viewer: {
+    // The photo viewer and video.
+  },
+
+  photoMap: {
+    // The photo map.
+  },
+
+  download: {
+    // Downloads to the device.
+  },
+
+  account: {
+    // The account page and e-mail sign-in.
+  },
+
+  avatar: {
+    // The avatar picker.
+  },
+
+  push: {
+    // Push registration, the push question and tapped notifications.
+  },
+
   themeMenu: {
     tooltip: 'Tema',
     system: 'Følg systemet',

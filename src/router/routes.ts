@@ -119,6 +119,9 @@ const table: readonly { name: RouteName; pattern: readonly string[]; build: Buil
   },
 ];
 
+/** Every route's path pattern, in segments (":name" takes one segment). */
+export const routePatterns: readonly { name: RouteName; pattern: readonly string[] }[] = table;
+
 /** The links that come back from the backend's authentication e-mails carry this. */
 export const authCallbackMarker = 'auth-callback';
 

@@ -2,9 +2,13 @@
 // taps). The host component attaches itself while it is mounted.
 
 export const defaultSnackBarMs = 4000;
+/** A snack bar that stays until its action is pressed or it is swiped away. */
+export const persistentSnackBarMs = Number.POSITIVE_INFINITY;
+
+export type SnackBarAction = { label: string; onPress: () => void };
 
 export type SnackBarHandle = {
-  showSnackBar(message: string, durationMs?: number): void;
+  showSnackBar(message: string, durationMs?: number, action?: SnackBarAction): void;
 };
 
 class ScaffoldMessengerKey {

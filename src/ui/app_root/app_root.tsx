@@ -1,16 +1,22 @@
 import { Stack } from 'expo-router';
 import Head from 'expo-router/head';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
 import { BuildSettingsError, buildSettings } from '@/main/build_settings';
+import { onAppFocus } from '@/platform/app_focus';
 import { RouteGuard } from '@/router/route_guard';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
 import { StartupSplash } from '@/ui/app_root/startup_splash';
 import { ThemeRoot } from '@/ui/app_root/theme_root';
 import { useStartup } from '@/ui/app_root/use_startup';
+import type { AppState } from '@/state/app_state';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { OverlayHost } from '@/ui/widgets/overlays';
 
 function settingsProblem(): string | null {
   try {
@@ -22,8 +28,10 @@ function settingsProblem(): string | null {
   }
 }
 
-function Pages() {
+function Pages({ appState }: { appState: AppState }) {
   const { colors } = useAppTheme();
+  // Coming back to the app shows what others changed meanwhile.
+  useEffect(() => onAppFocus(() => void appState.refresh()), [appState]);
   return (
     <>
       <Stack
@@ -43,20 +51,27 @@ export function AppRoot() {
   const { started, failure } = useStartup(problem === null);
   const shown = problem ?? failure;
   return (
-    <SafeAreaProvider>
-      <ThemeRoot controller={started?.themeController ?? null}>
-        <Head>
-          <title>{nb.appTitle}</title>
-        </Head>
-        {shown !== null ? (
-          <SettingsErrorPage message={shown} />
-        ) : started ? (
-          <Pages />
-        ) : (
-          <StartupSplash />
-        )}
-        <SnackBarHost />
-      </ThemeRoot>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ThemeRoot controller={started?.themeController ?? null}>
+          <Head>
+            <title>{nb.appTitle}</title>
+          </Head>
+          {shown !== null ? (
+            <SettingsErrorPage message={shown} />
+          ) : started ? (
+            <Pages appState={started.appState} />
+          ) : (
+            <StartupSplash />
+          )}
+          <OverlayHost />
+          <SnackBarHost />
+        </ThemeRoot>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

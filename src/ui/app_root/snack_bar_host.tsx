@@ -1,9 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { defaultSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import {
+  defaultSnackBarMs,
+  scaffoldMessengerKey,
+  type SnackBarAction,
+} from '@/state/scaffold_messenger';
 
-type Shown = { message: string; durationMs: number; key: number };
+type Shown = { message: string; durationMs: number; action?: SnackBarAction; key: number };
 
 export function SnackBarHost() {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -11,8 +15,8 @@ export function SnackBarHost() {
   useEffect(
     () =>
       scaffoldMessengerKey.attach({
-        showSnackBar(message, durationMs = defaultSnackBarMs) {
-          setShown((previous) => ({ message, durationMs, key: (previous?.key ?? 0) + 1 }));
+        showSnackBar(message, durationMs = defaultSnackBarMs, action) {
+          setShown((previous) => ({ message, durationMs, action, key: (previous?.key ?? 0) + 1 }));
         },
       }),
     [],
@@ -24,6 +28,7 @@ export function SnackBarHost() {
       visible={shown !== null}
       duration={shown?.durationMs ?? defaultSnackBarMs}
       onDismiss={() => setShown(null)}
+      action={shown?.action}
     >
       {shown?.message ?? ''}
     </Snackbar>

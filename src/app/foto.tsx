@@ -1,0 +1,1 @@
+export { PhotoViewerPage as default } from '@/ui/photos/photo_viewer_page';

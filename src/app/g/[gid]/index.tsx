@@ -1,0 +1,1 @@
+export { GroupPage as default } from '@/ui/group/group_page';

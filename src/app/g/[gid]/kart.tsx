@@ -1,0 +1,1 @@
+export { PhotoMapPage as default } from '@/ui/photos/photo_map_page';

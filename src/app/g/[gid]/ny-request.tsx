@@ -1,0 +1,1 @@
+export { NewRequestPage as default } from '@/ui/request/new_request_page';

@@ -1,0 +1,1 @@
+export { InvitePage as default } from '@/ui/join/invite_page';

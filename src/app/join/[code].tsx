@@ -1,0 +1,1 @@
+export { JoinPage as default } from '@/ui/join/join_page';

@@ -1,0 +1,1 @@
+export { RequestPage as default } from '@/ui/request/request_page';
