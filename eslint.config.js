@@ -30,6 +30,7 @@ module.exports = defineConfig([
       '.devstack/*',
       'supabase/functions/*',
       'e2e/screenshots/*',
+      '.tmp/*',
     ],
   },
   {
