@@ -1,42 +1,82 @@
-// classify.ratio_to_floor: classifying 300 assets whose position reads take 20 ms each,
-// against the floor of reading in batches of eight (38 rounds of 20 ms).
+// classify.ratio_to_limit.<n>: classifying n assets whose position reads take 5 to 60 ms each
+// (seeded, so every run reads the same times), against the least time any order-keeping
+// schedule of at most eight reads in flight needs for those same times: each read starts
+// as soon as one of eight slots is free.
 import { MemoryPhotoLibrary } from '@/platform/photo_library/memory_photo_library';
-import { PhotoLibraryService } from '@/services/photo_library_service';
+import type { DeviceAsset } from '@/platform/photo_library/photo_library';
+import { PhotoLibraryService, positionReadsInFlight } from '@/services/photo_library_service';
 
-const assetCount = 300;
-const readMs = 20;
-const floorMs = Math.ceil(assetCount / 8) * readMs;
-const runs = 5;
+import { median } from './support/median';
+import { report } from './support/report';
 
-async function main(): Promise<void> {
+const cases = [
+  { assets: 300, runs: 5 },
+  { assets: 5000, runs: 3 },
+];
+
+/** A small seeded generator (mulberry32): the same read times on every run and machine. */
+function seeded(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Reads started in input order, each on the slot that frees first. */
+function limitMs(readMs: number[], slots: number): number {
+  const free = new Array<number>(slots).fill(0);
+  for (const ms of readMs) {
+    let first = 0;
+    for (let i = 1; i < slots; i += 1) if (free[i] < free[first]) first = i;
+    free[first] += ms;
+  }
+  return Math.max(...free);
+}
+
+async function measure(assetCount: number, runs: number): Promise<void> {
+  const random = seeded(assetCount);
+  const readMs = Array.from({ length: assetCount }, () => 5 + Math.round(random() * 55));
   const library = new MemoryPhotoLibrary(
-    Array.from({ length: assetCount }, (_, i) => ({
+    readMs.map((ms, i) => ({
       id: `a${i}`,
       creationTime: new Date(2026, 0, 1, 0, 0, i),
-      position: { latitude: 59.9 + i / 1000, longitude: 10.7 },
+      position: { latitude: 59.9 + i / 100000, longitude: 10.7 },
+      delays: { position: ms },
     })),
-    { delays: { position: readMs } },
   );
   const service = new PhotoLibraryService(library);
-  const { assets } = await service.assetsInRangePaged(null, null, 0);
+  // The library lists newest first; read times follow input order, so classify oldest first.
+  const byId = new Map<string, number>(readMs.map((ms, i) => [`a${i}`, ms]));
+  const assets: DeviceAsset[] = [];
+  for (let page = 0; assets.length < assetCount; page += 1) {
+    assets.push(...(await service.assetsInRangePaged(null, null, page)).assets);
+  }
+  const limit = limitMs(
+    assets.map((a) => byId.get(a.id)!),
+    positionReadsInFlight,
+  );
   const place = { lat: 59.91, lng: 10.75, radiusKm: 10 };
-
   const times: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const start = performance.now();
-    await service.classify(assets, place);
+    const result = await service.classify(assets, place);
     times.push(performance.now() - start);
+    if (result.some((r, i) => r.asset !== assets[i])) throw new Error('results out of order');
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(runs / 2)];
-  console.log(
-    JSON.stringify({
-      bench: 'classify.ratio_to_floor',
-      value: Number((median / floorMs).toFixed(4)),
-      unit: 'ratio',
-      goal: '<= 1.05',
-    }),
+  console.error(
+    `# ${assetCount} assets: limit ${limit} ms, runs ${times.map(Math.round).join(', ')} ms`,
   );
+  report(`classify.ratio_to_limit.${assetCount}`, median(times) / limit, 'ratio', '<= 1.10', 3);
 }
 
-void main();
+async function main(): Promise<void> {
+  for (const { assets, runs } of cases) await measure(assets, runs);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -159,7 +159,7 @@ describe('classify', () => {
     expect(lib.calls.position).toBe(0);
   });
 
-  it('leaves the other seven of a batch classified when one read fails', async () => {
+  it('leaves the other assets classified when one read fails', async () => {
     const init = photos(8, { position: near });
     init[3] = { ...init[3], failing: ['position'] };
     init[5] = { ...init[5], position: far };
@@ -177,12 +177,13 @@ describe('classify', () => {
     ]);
   });
 
-  it('reads in batches of eight, each finished before the next starts, results in input order', async () => {
-    // Later assets answer sooner, so completion order differs from input order.
+  it('keeps eight reads in flight, starting the next as each ends, results in input order', async () => {
+    // Later assets answer sooner, so completion order differs from input order; the slow
+    // first read must not hold up the ones behind it.
     const init = photos(20).map((a, i) => ({
       ...a,
       position: i % 2 ? far : near,
-      delays: { position: 20 - i },
+      delays: { position: i === 0 ? 60 : 20 - i },
     }));
     const { lib, matches } = await classified(init);
     expect(matches).toEqual(
@@ -190,25 +191,17 @@ describe('classify', () => {
     );
 
     const log = lib.positionReadLog;
+    const starts = log.filter((e) => e.event === 'start').map((e) => Number(e.id.slice(1)));
+    expect(starts).toEqual(init.map((_, i) => i));
     let inFlight = 0;
-    let most = 0;
+    const inFlightAtStart: number[] = [];
     for (const entry of log) {
+      if (entry.event === 'start') inFlightAtStart.push(inFlight);
       inFlight += entry.event === 'start' ? 1 : -1;
-      most = Math.max(most, inFlight);
     }
-    expect(most).toBe(8);
-    const batchOf = (id: string) => Number(id.slice(1)) >> 3;
-    log.forEach((entry, i) => {
-      if (entry.event !== 'start') return;
-      const earlier = log.slice(0, i);
-      const unfinished = earlier.filter(
-        (e) =>
-          e.event === 'start' &&
-          batchOf(e.id) < batchOf(entry.id) &&
-          !earlier.some((x) => x.event === 'end' && x.id === e.id),
-      );
-      expect(unfinished).toEqual([]);
-    });
+    // The first eight start at once; every later one the moment a slot frees.
+    expect(inFlightAtStart).toEqual([0, 1, 2, 3, 4, 5, 6, 7, ...Array(12).fill(7)]);
+    expect(log.findIndex((e) => e.id === 'a0' && e.event === 'end')).toBe(log.length - 1);
   });
 });
 

@@ -23,8 +23,8 @@ export interface AssetPage {
 }
 
 export const assetPageSize = 300;
-/** Position reads in flight at once. */
-export const positionBatchSize = 8;
+/** Position reads in flight at once, at most. */
+export const positionReadsInFlight = 8;
 
 export class PhotoLibraryService {
   constructor(private readonly library: PhotoLibrary) {}
@@ -45,20 +45,26 @@ export class PhotoLibraryService {
     return { assets, total };
   }
 
-  /** One result per asset, in input order; positions are read only when there is a place. */
+  /**
+   * One result per asset, in input order; positions are read only when there is a place.
+   * Up to eight reads are in flight: each finished read starts the next, so one slow read
+   * holds up only its own slot.
+   */
   async classify(
     assets: readonly DeviceAsset[],
     criterion: PlaceCriterion | null | undefined,
   ): Promise<ClassifiedAsset[]> {
     if (!criterion) return assets.map((asset) => ({ asset, match: PhotoMatch.matched }));
     const results: ClassifiedAsset[] = new Array(assets.length);
-    for (let start = 0; start < assets.length; start += positionBatchSize) {
-      const batch = assets.slice(start, start + positionBatchSize);
-      const classified = await Promise.all(batch.map((a) => this.classifyOne(a, criterion)));
-      classified.forEach((c, i) => {
-        results[start + i] = c;
-      });
-    }
+    let next = 0;
+    const slot = async (): Promise<void> => {
+      while (next < assets.length) {
+        const index = next;
+        next += 1;
+        results[index] = await this.classifyOne(assets[index], criterion);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(positionReadsInFlight, assets.length) }, slot));
     return results;
   }
 
