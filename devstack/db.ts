@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import type { TokenRole } from './jwt';
+import { queryAfterPrelude, type Prelude } from './prelude_query';
 import { inTransaction } from './transaction';
 
 export interface CallerIdentity {
@@ -27,8 +28,8 @@ export interface DbAccess {
     options?: CallerOptions,
   ): Promise<T>;
   /**
-   * One statement in its own transaction as the caller. Begin, caller, statement and commit
-   * go out together (the connection pipelines them), so this costs one round trip.
+   * One statement in its own transaction as the caller: the caller's settings and the
+   * statement go out together and are answered together, one round trip.
    */
   runAsCaller<R extends pg.QueryResultRow = pg.QueryResultRow>(
     caller: CallerIdentity,
@@ -58,6 +59,24 @@ export function prepared(text: string, values: unknown[]): pg.QueryConfig {
 const SET_CALLER =
   "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), " +
   "set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)";
+// GET and HEAD as PostgREST runs them: the transaction may not write.
+const SET_CALLER_READ_ONLY = `${SET_CALLER}, set_config('transaction_read_only', 'on', true)`;
+
+function callerValues(caller: CallerIdentity): string[] {
+  const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
+  return [caller.role, JSON.stringify(caller.claims), sub];
+}
+
+/**
+ * The statement `runAsCaller` runs ahead of the caller's one, in the same transaction.
+ * Exported so a benchmark can replay exactly what a request costs the database.
+ */
+export function callerPrelude(caller: CallerIdentity, options?: CallerOptions): Prelude {
+  const values = callerValues(caller);
+  return options?.readOnly
+    ? { name: 'devstack_caller_read_only', text: SET_CALLER_READ_ONLY, values }
+    : { name: 'devstack_caller', text: SET_CALLER, values };
+}
 
 /** An error the server answered; the connection itself is still good. */
 function isStatementError(error: unknown): boolean {
@@ -105,11 +124,6 @@ export function createDb(adminUrl: string, callerUrl: string, max = 10): DbAcces
     );
   }
 
-  function callerValues(caller: CallerIdentity): unknown[] {
-    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : '';
-    return [caller.role, JSON.stringify(caller.claims), sub];
-  }
-
   return {
     pool: admin,
     async runAsCaller<R extends pg.QueryResultRow>(
@@ -120,18 +134,7 @@ export function createDb(adminUrl: string, callerUrl: string, max = 10): DbAcces
       const client = await pool.connect();
       let broken = false;
       try {
-        const sent = [
-          client.query(options?.readOnly ? 'begin read only' : 'begin'),
-          client.query(prepared(SET_CALLER, callerValues(caller))),
-          client.query<R>(query),
-          // After a failed statement this ends the transaction as a rollback.
-          client.query('commit'),
-        ] as const;
-        const settled = await Promise.allSettled(sent);
-        for (const outcome of settled) {
-          if (outcome.status === 'rejected') throw outcome.reason;
-        }
-        return (settled[2] as PromiseFulfilledResult<pg.QueryResult<R>>).value;
+        return await queryAfterPrelude<R>(client, callerPrelude(caller, options), query);
       } catch (error) {
         broken = !isStatementError(error);
         throw error;
