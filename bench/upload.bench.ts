@@ -15,7 +15,7 @@ import pg from 'pg';
 import { sessionClient } from '../devstack/test_clients';
 import { sharedDevstack } from '../devstack/testing';
 import { SupabaseRepository } from '../src/data/supabase/supabase_repository';
-import { prepareSelection } from '../src/data/supabase/upload_preparation';
+import { prepareSelection } from '../src/services/upload_preparation';
 import type {
   DeviceAsset,
   PhotoLibrary,

@@ -30,14 +30,15 @@ export const nb = {
     tooLargeVideo: 'For stor video (maks 500 MB)',
     nothingRead: 'Fikk ikke lest noen av de valgte',
     failed: 'Opplastingen feilet – prøv igjen',
-    image: 'bilde',
-    images: 'bilder',
-    video: 'video',
-    videos: 'videoer',
-    and: ' og ',
-    uploaded: ' lastet opp',
-    nothingUploaded: 'Ingenting lastet opp',
-    notRead: ' kunne ikke leses',
+    /** After an upload: what went up, and how many of the chosen could not be read. */
+    success: (images: number, notUploaded: number, videos: number): string => {
+      const parts: string[] = [];
+      if (images > 0) parts.push(`${images} ${images === 1 ? 'bilde' : 'bilder'}`);
+      if (videos > 0) parts.push(`${videos} ${videos === 1 ? 'video' : 'videoer'}`);
+      let text = parts.length > 0 ? `${parts.join(' og ')} lastet opp` : 'Ingenting lastet opp';
+      if (notUploaded !== 0) text += ` – ${notUploaded} kunne ikke leses`;
+      return text;
+    },
   },
 
   newGroup: {
@@ -74,6 +75,7 @@ export const nb = {
 
   criteria: {
     // Criteria texts and chips of a request.
+    place: (name: string, radiusKm: number) => `${name} (${Math.round(radiusKm)} km)`,
   },
 
   request: {

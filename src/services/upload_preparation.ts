@@ -1,6 +1,7 @@
 // Turns the picker's selection into items for upload. No contents are read here: every item
 // keeps the library's file for it, which the upload streams one item at a time. Only the
 // thumbnail (600 × 600, a few tens of kB) is held.
+import { nb } from '@/i18n/nb';
 import { SelectedPhoto } from '@/models/selected_photo';
 import type { DeviceAsset, PhotoLibrary } from '@/platform/photo_library/photo_library';
 
@@ -9,14 +10,16 @@ export const maxVideoBytes = 524_288_000;
 export const uploadThumbnail = { width: 600, height: 600, quality: 80 } as const;
 
 export type PreparedSelection = {
-  /** In the order of the loaded list (newest first). */
+  /** In the order of the loaded list (newest first), then the rest of the selection's order. */
   readonly photos: SelectedPhoto[];
   readonly tooLargeVideos: number;
 };
 
 /**
- * Selected ids that are not among the loaded assets are not prepared; an asset whose file the
- * library cannot give (or fails to give) is skipped. The caller counts both as
+ * Selected ids that are not among the loaded assets (an earlier answer's assets on a page not
+ * listed yet, a choice made before switching to the whole camera roll) are looked up by id, so
+ * what was chosen goes up wherever it sits in the library. An id the library no longer knows,
+ * or an asset whose file it cannot give (or fails to give), is skipped: the caller counts it as
  * not uploaded.
  */
 export async function prepareSelection(
@@ -25,25 +28,46 @@ export async function prepareSelection(
   selected: ReadonlySet<string>,
 ): Promise<PreparedSelection> {
   const photos: SelectedPhoto[] = [];
-  const taken = new Set<string>();
   let tooLargeVideos = 0;
-  for (const { asset } of loaded) {
-    if (!selected.has(asset.id) || taken.has(asset.id)) continue;
-    taken.add(asset.id);
+  const prepare = async (asset: DeviceAsset) => {
     const file = await orNull(() => library.readableFile(asset));
-    if (file === null) continue;
+    if (file === null) return;
     const isVideo = asset.kind === 'video';
     if (isVideo && file.length > maxVideoBytes) {
       tooLargeVideos += 1;
-      continue;
+      return;
     }
     const thumbBytes = await orNull(() => library.thumbnail(asset, uploadThumbnail));
     const fileName = asset.title ? asset.title : `${asset.id}${isVideo ? '.mp4' : '.jpg'}`;
     photos.push(
       new SelectedPhoto({ assetId: asset.id, fileName, isVideo, filePath: file.path, thumbBytes }),
     );
+  };
+  const taken = new Set<string>();
+  for (const { asset } of loaded) {
+    if (!selected.has(asset.id) || taken.has(asset.id)) continue;
+    taken.add(asset.id);
+    await prepare(asset);
+  }
+  for (const id of selected) {
+    if (taken.has(id)) continue;
+    taken.add(id);
+    const asset = await orNull(() => library.findAsset(id));
+    if (asset !== null) await prepare(asset);
   }
   return { photos, tooLargeVideos };
+}
+
+/** The message when nothing of the selection could be prepared. */
+export function nothingPreparedText(prepared: PreparedSelection): string {
+  return prepared.tooLargeVideos > 0 ? nb.upload.tooLargeVideo : nb.upload.nothingRead;
+}
+
+/** The message after a successful upload of what was prepared from `selectedCount` items. */
+export function preparedUploadText(selectedCount: number, prepared: PreparedSelection): string {
+  const videos = prepared.photos.filter((p) => p.isVideo).length;
+  const count = prepared.photos.length;
+  return nb.upload.success(count - videos, selectedCount - count, videos);
 }
 
 async function orNull<T>(read: () => Promise<T | null>): Promise<T | null> {

@@ -1,9 +1,10 @@
-import { maxVideoBytes, prepareSelection } from '@/data/supabase/upload_preparation';
+import { nb } from '@/i18n/nb';
 import {
+  maxVideoBytes,
   nothingPreparedText,
   preparedUploadText,
-  uploadSuccessText,
-} from '@/data/supabase/upload_result_text';
+  prepareSelection,
+} from '@/services/upload_preparation';
 import {
   MemoryPhotoLibrary,
   type MemoryAssetInit,
@@ -19,16 +20,17 @@ const image = (id: string, extra: Partial<MemoryAssetInit> = {}): MemoryAssetIni
 const video = (id: string, fileLength: number, extra: Partial<MemoryAssetInit> = {}) =>
   image(id, { kind: 'video', bytes: null, fileLength, title: `${id}.mp4`, ...extra });
 
-async function prepare(assets: MemoryAssetInit[], selected: string[]) {
+/** `loadedCount` of the assets are the picker's loaded list; the rest sit further on. */
+async function prepare(assets: MemoryAssetInit[], selected: string[], loadedCount = assets.length) {
   const library = new MemoryPhotoLibrary(assets);
   const loaded = await Promise.all(
-    assets.map(async (a) => ({ asset: (await library.findAsset(a.id))! })),
+    assets.slice(0, loadedCount).map(async (a) => ({ asset: (await library.findAsset(a.id))! })),
   );
   const prepared = await prepareSelection(library, loaded, new Set(selected));
   return { library, prepared };
 }
 
-describe('uploadSuccessText', () => {
+describe('nb.upload.success', () => {
   it.each([
     [1, 0, 0, '1 bilde lastet opp'],
     [3, 0, 2, '3 bilder og 2 videoer lastet opp'],
@@ -38,7 +40,7 @@ describe('uploadSuccessText', () => {
     [0, 3, 0, 'Ingenting lastet opp – 3 kunne ikke leses'],
     [1, 1, 1, '1 bilde og 1 video lastet opp – 1 kunne ikke leses'],
   ])('(%i, %i, %i) reads "%s"', (images, notUploaded, videos, text) => {
-    expect(uploadSuccessText(images, notUploaded, videos)).toBe(text);
+    expect(nb.upload.success(images, notUploaded, videos)).toBe(text);
   });
 });
 
@@ -82,8 +84,18 @@ describe('prepareSelection', () => {
       tooLarge: 0,
       text: '2 bilder lastet opp',
     },
-  ])('$case', async ({ assets, selected, prepared: ids, tooLarge, text }) => {
-    const { prepared } = await prepare(assets, selected);
+    {
+      case: 'selected assets past the loaded list are found by id, after the loaded ones',
+      assets: [image('shown'), image('later'), video('later-clip', 3)],
+      loadedCount: 1,
+      selected: ['later-clip', 'shown', 'later', 'gone'],
+      prepared: ['shown', 'later-clip', 'later'],
+      tooLarge: 0,
+      text: '2 bilder og 1 video lastet opp – 1 kunne ikke leses',
+    },
+  ])('$case', async ({ assets, selected, prepared: ids, tooLarge, text, ...rest }) => {
+    const loadedCount = 'loadedCount' in rest ? rest.loadedCount : undefined;
+    const { prepared } = await prepare(assets, selected, loadedCount);
     expect(prepared.photos.map((p) => p.assetId)).toEqual(ids);
     expect(prepared.tooLargeVideos).toBe(tooLarge);
     expect(preparedUploadText(selected.length, prepared)).toBe(text);
