@@ -1,4 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { format, setDefaultOptions } from 'date-fns';
+import { getTranslation } from 'react-native-paper-dates';
 
 import { handleNotificationTap, type TapTargets } from '@/main/notification_tap';
 import { startApp, type StartupSteps } from '@/main/startup';
@@ -95,6 +97,16 @@ describe('startApp', () => {
     expect(started.appState.loaded).toBe(false);
     expect(started.appState.error).toEqual(new Error('offline'));
     expect(appStateProvider.read()).toBe(started.appState);
+  });
+
+  it('installs the Norwegian date texts, with English beside them', async () => {
+    setDefaultOptions({});
+    await startApp(steps([], async () => 'u1'));
+    expect(format(new Date(2026, 5, 14), 'EEE d. MMM')).toBe('søn 14. juni');
+    expect(['nb', 'en'].map((locale) => getTranslation(locale, 'selectRange'))).toEqual([
+      'Velg periode',
+      'Select period',
+    ]);
   });
 
   it.each([

@@ -1,10 +1,12 @@
-// Start-up in its fixed order, each step awaited: the backend client, the repository, the two
-// settings holders, the app state with its first load, push, then the slots the screens read.
+// Start-up in its fixed order, each step awaited: the locale, the backend client, the repository,
+// the two settings holders, the app state with its first load, push, then the slots the screens
+// read.
 // A failed first load does not stop it; the home page shows the failure.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DataRepository } from '@/data/repositories';
 import type { BuildSettings } from '@/main/build_settings';
+import { installLocale } from '@/main/locale';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 import { AppState } from '@/state/app_state';
 import { ProfileController } from '@/state/profile_controller';
@@ -30,6 +32,7 @@ export type Started = {
 };
 
 export async function startApp(steps: StartupSteps): Promise<Started> {
+  installLocale();
   const client = steps.createClient(steps.settings(), steps.store);
   const repository = steps.createRepository(client);
   const themeController = new ThemeController(steps.store);
