@@ -1,5 +1,6 @@
 // The first load as a fresh browser meets it: an anonymous user is made, the home page loads;
-// with the backend stopped the failure view offers a retry that works once it is back.
+// a slow server shows the waiting view with the wordmark; with the backend stopped the failure
+// view comes at once and offers a retry that works once it is back.
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -77,6 +78,31 @@ test('a fresh browser becomes an anonymous user and sees its groups on the loade
   await context.close();
 });
 
+test('a slow server that first answers busy shows the wordmark while waiting, then loads', async () => {
+  const context = await browser.newContext({ viewport: narrow });
+  let groupReads = 0;
+  await context.route('**/rest/v1/groups*', async (route) => {
+    groupReads += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    if (groupReads === 1) {
+      await route.fulfill({ status: 503, headers: { 'Retry-After': '0' }, body: '{}' });
+    } else {
+      await route.continue();
+    }
+  });
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  await page.getByRole('progressbar', { name: 'Laster …' }).waitFor();
+  assert.ok(
+    await page.getByRole('heading', { name: 'Glimtfang' }).isVisible(),
+    'the wordmark shows while waiting',
+  );
+  await screenshot(page, 'first_load_waiting');
+  await page.getByText('Ingen grupper ennå.').waitFor();
+  assert.equal(groupReads, 2, 'the busy answer was asked again');
+  await context.close();
+});
+
 describe('with its own backend, stopped and started again', () => {
   let work: string;
   let data: string;
@@ -116,8 +142,12 @@ describe('with its own backend, stopped and started again', () => {
 
     await devstack!.stop();
     devstack = undefined;
+    const reloaded = Date.now();
     await page.reload();
     await page.getByText('Fikk ikke kontakt med serveren.').waitFor({ timeout: 30_000 });
+    const toFailure = Date.now() - reloaded;
+    console.log(`failure view ${toFailure} ms after the reload`);
+    assert.ok(toFailure < 3000, `the failure view came after ${toFailure} ms`);
     await screenshot(page, 'first_load_failed');
 
     await startBackend();

@@ -1,6 +1,6 @@
 // The app's own start-up: the real settings, device store, backend client and repository,
 // started once per process however often the root is mounted.
-import { initBackendClient } from '@/data/supabase/client';
+import { backendConnection, initBackendClient } from '@/data/supabase/client';
 import { SupabaseRepository } from '@/data/supabase/supabase_repository';
 import { buildSettings } from '@/main/build_settings';
 import { type Started, startApp, type StartupSteps } from '@/main/startup';
@@ -10,7 +10,7 @@ export const appStartupSteps: StartupSteps = {
   settings: buildSettings,
   store: keyValueStore,
   createClient: initBackendClient,
-  createRepository: (client) => new SupabaseRepository(client),
+  createRepository: (client) => new SupabaseRepository(client, backendConnection),
   // Push registration joins here with the notifications service; the web has none.
   setUpPush: async () => undefined,
 };

@@ -5,12 +5,16 @@ import * as Linking from 'expo-linking';
 import { AppState, Platform } from 'react-native';
 
 import { completeAuthLinks } from '@/data/supabase/auth_links';
+import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { refreshWhileActive } from '@/data/supabase/refresh_while_active';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 
 export type BackendClientSettings = { supabaseUrl: string; supabasePublishableKey: string };
 
 let client: SupabaseClient | null = null;
+
+/** Every request of the client goes through it; the repository's loads fail fast with it. */
+export const backendConnection = new ConnectionWatch();
 
 /** Creates the client once; later calls return the same one. */
 export function initBackendClient(
@@ -27,6 +31,7 @@ export function initBackendClient(
       storage,
       detectSessionInUrl: onWeb,
     },
+    global: { fetch: backendConnection.fetch },
   });
   if (!onWeb) {
     refreshWhileActive(created.auth, AppState);

@@ -3,6 +3,7 @@
 // account lookups can answer synchronously.
 import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
 
+import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { buildAppData, buildPhotoMeta, type Row } from '@/data/supabase/rows';
 import type { AppData } from '@/models/app_data';
 import type { PhotoMeta } from '@/models/group_photo';
@@ -14,13 +15,29 @@ export const avatarsBucket = 'avatars';
 export class SupabaseReadRepository {
   protected user: User | null = null;
 
-  constructor(readonly client: SupabaseClient) {
+  /** `connection` must be the watch the client's fetch goes through. */
+  constructor(
+    readonly client: SupabaseClient,
+    private readonly connection = new ConnectionWatch(),
+  ) {
     client.auth.onAuthStateChange((_event, session) => {
       this.user = session?.user ?? null;
     });
   }
 
-  async signIn(): Promise<string> {
+  signIn(): Promise<string> {
+    return this.connection.failFast(() => this.signInNow());
+  }
+
+  loadAll(): Promise<AppData> {
+    return this.connection.failFast(() => this.readAll());
+  }
+
+  loadPhotoMeta(): Promise<Map<string, PhotoMeta>> {
+    return this.connection.failFast(() => this.readPhotoMeta());
+  }
+
+  private async signInNow(): Promise<string> {
     const { data, error } = await this.client.auth.getSession();
     // A refresh that could not reach the server must not cost the user their identity.
     if (error && isAuthRetryableFetchError(error)) throw error;
@@ -36,7 +53,7 @@ export class SupabaseReadRepository {
     return user.id;
   }
 
-  async loadAll(): Promise<AppData> {
+  private async readAll(): Promise<AppData> {
     const groups = await this.rows(this.client.from('groups').select('*'));
     const members = await this.rows(this.client.from('members').select('*'));
     const requests = await this.rows(this.client.from('requests').select('*'));
@@ -51,7 +68,7 @@ export class SupabaseReadRepository {
     return buildAppData({ groups, members, requests, responses, invitations });
   }
 
-  async loadPhotoMeta(): Promise<Map<string, PhotoMeta>> {
+  private async readPhotoMeta(): Promise<Map<string, PhotoMeta>> {
     return buildPhotoMeta(
       await this.rows(
         this.client.from('photo_meta').select('storage_path, taken_at, lat, lng, place'),

@@ -1,17 +1,24 @@
-// Shown while start-up runs, before any page can read the shared state.
+// Shown while start-up runs, before any page can read the shared state: the home page's own
+// waiting view, so a first load that takes a while already looks like the app.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
-import { nb } from '@/i18n/nb';
+import { FirstLoadSpinner } from '@/ui/home/first_load_view';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { Wordmark } from '@/ui/widgets/wordmark';
 
 export function StartupSplash() {
+  const { colors } = useAppTheme();
   return (
-    <View style={styles.centre}>
-      <ActivityIndicator size="large" accessibilityLabel={nb.home.loading} />
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title={<Wordmark />} />
+      </Appbar.Header>
+      <FirstLoadSpinner />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
 });
