@@ -59,10 +59,32 @@ export const nb = {
 
   inviteQr: {
     // The invite QR page and group links.
+    title: (groupName: string) => `Inviter til ${groupName}`,
+    hint: 'La de andre skanne koden – eller del lenken. De velger navnet sitt fra deltakerlisten og er med.',
+    copied: 'Lenke kopiert',
+    copy: 'Kopier lenken',
+    qrLabel: 'QR-kode med lenken til gruppa',
+    unknownGroup: 'Fant ikke gruppa.',
   },
 
   join: {
     // The join and invite pages.
+    invitedTo: (groupName: string) => `Du er invitert til «${groupName}»`,
+    whoAreYou: 'Hvem er du?',
+    alreadyIn: 'Allerede med – er dette deg? Logg inn',
+    joinAs: 'Bli med som',
+    joinGroup: 'Bli med i gruppa',
+    noGroup: 'Fant ingen gruppe for denne lenken. Be om en ny invitasjon.',
+    noInvitation: 'Fant ingen invitasjon for denne lenken. Be om en ny invitasjon.',
+    slotTaken: 'Denne plassen er allerede tatt. Be den som inviterte deg om en ny invitasjon.',
+    justTaken: 'Plassen ble nettopp tatt av noen andre – velg en annen',
+    invalidLink: 'Ugyldig eller utløpt lenke – prøv igjen.',
+    joined: 'Du er med! Koble til e-post så mister du ikke plassen din.',
+    linkEmail: 'Koble e-post',
+    toHome: 'Til forsiden',
+    lookupFailed: 'Fikk ikke kontakt med serveren.',
+    retry: 'Prøv igjen',
+    claimFailed: 'Fikk ikke kontakt med serveren – prøv igjen',
   },
 
   requests: {

@@ -474,7 +474,14 @@ export class AppState extends Observable {
     return this.repository.inviteCodeFor(groupId);
   }
 
+  /**
+   * Signs in with an invitation e-mail's one-time link, but only where nothing is lost by it: an
+   * anonymous user without groups or slots. Anyone else goes on as who they are (false), since
+   * a signed-in user may be another person than the invited address, and an anonymous user's
+   * groups and slots could never be reached again.
+   */
   async applyInviteMagicLink(tokenHash: string): Promise<boolean> {
+    if (!this.holdsNothing()) return false;
     return this.takeVerifiedUser(await this.repository.verifyMagicLink(tokenHash));
   }
 
@@ -555,6 +562,13 @@ export class AppState extends Observable {
     removeWhere(
       this.snapshot.responses,
       (r) => r.requestId === requestId && r.memberId === memberId,
+    );
+  }
+
+  private holdsNothing(): boolean {
+    if (this.data === null || this.currentEmail() !== null) return false;
+    return this.data.groups.every(
+      (g) => !g.ownedBy(this.userId) && g.memberForUser(this.userId) === null,
     );
   }
 

@@ -341,9 +341,37 @@ describe('AppState account', () => {
   );
 
   it('a refused code answers false and changes nothing', async () => {
-    const { state, notified } = setUp(() => ({ verifyMagicLink: async () => null }));
+    const { state, notified } = setUp(() => ({
+      verifyMagicLink: async () => null,
+      currentEmail: () => null,
+    }));
+    state.data = appData();
     await expect(state.applyInviteMagicLink('hash')).resolves.toBe(false);
     expect([state.userId, notified()]).toEqual(['u1', 0]);
+  });
+
+  it.each<[string, string | null, () => ReturnType<typeof appData>, boolean]>([
+    ['an anonymous user holding nothing', null, () => appData([group('g9', 'u9')]), true],
+    ['an anonymous user who owns a group', null, () => appData([group('g1', 'u1')]), false],
+    [
+      'an anonymous user holding a slot',
+      null,
+      () => appData([group('g9', 'u9', [member('m9', 'u1')])]),
+      false,
+    ],
+    ['a user with an e-mail address', 'ola@example.no', () => appData(), false],
+  ])('the invitation sign-in applies for %s: %s', async (_, email, data, applies) => {
+    const verified: string[] = [];
+    const { state } = setUp(() => ({
+      currentEmail: () => email,
+      verifyMagicLink: async (hash) => {
+        verified.push(hash);
+        return 'u1';
+      },
+    }));
+    state.data = data();
+    await expect(state.applyInviteMagicLink('hash')).resolves.toBe(applies);
+    expect(verified).toEqual(applies ? ['hash'] : []);
   });
 
   it('e-mail operations carry the redirect link', async () => {

@@ -1,4 +1,74 @@
-// Stands in until the page is built.
+// The page of a personal invitation link: the one slot it was sent for.
+import { StyleSheet } from 'react-native';
+import { Card, List, Text } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import { usePageRoute } from '@/router/navigation';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import {
+  GroupGreeting,
+  JoinFrame,
+  LinkProblem,
+  LookingUp,
+  LookupFailed,
+} from '@/ui/join/join_parts';
+import { inviteOffer } from '@/ui/join/join_view';
+import { useInvitePage } from '@/ui/join/use_invite_page';
+import { GradientCta } from '@/ui/widgets/gradient_cta';
+import { MemberAvatar } from '@/ui/widgets/member_avatar';
+
 export function InvitePage() {
-  return null;
+  const route = usePageRoute('invitation');
+  return (
+    <JoinFrame>
+      {route === null ? (
+        <LinkProblem message={nb.join.noInvitation} />
+      ) : (
+        <InviteBody token={route.token} otp={route.otp} requestId={route.requestId} />
+      )}
+    </JoinFrame>
+  );
 }
+
+function InviteBody(props: { token: string; otp: string | null; requestId: string | null }) {
+  const { colors } = useAppTheme();
+  const { phase, action, retry, join } = useInvitePage(props.token, props.otp, props.requestId);
+  if (phase.kind === 'lookingUp') return <LookingUp />;
+  if (phase.kind === 'failed') return <LookupFailed onRetry={retry} />;
+  if (phase.kind === 'noInvitation') return <LinkProblem message={nb.join.noInvitation} />;
+  const { preview } = phase;
+  const offer = inviteOffer(preview);
+  return (
+    <GroupGreeting groupName={preview.group.name}>
+      {offer.kind === 'taken' ? (
+        <Text variant="bodyLarge" style={styles.centred}>
+          {nb.join.slotTaken}
+        </Text>
+      ) : (
+        <>
+          <Text variant="bodyLarge" style={{ color: colors.onSurfaceVariant }}>
+            {nb.join.joinAs}
+          </Text>
+          <Card mode="elevated">
+            <List.Item
+              title={offer.slot.name}
+              left={() => <MemberAvatar memberName={offer.slot.name} claimed radius={16} />}
+              style={styles.row}
+            />
+          </Card>
+          <GradientCta
+            icon="check"
+            label={nb.join.joinGroup}
+            expand
+            onPressed={action.busy ? undefined : () => void join(preview)}
+          />
+        </>
+      )}
+    </GroupGreeting>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  row: { paddingLeft: 16, paddingRight: 12 },
+});

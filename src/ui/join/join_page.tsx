@@ -1,4 +1,74 @@
-// Stands in until the page is built.
+// The page of a group link: who are you among the group's slots?
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Card, Icon, List, Text } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import { usePageRoute } from '@/router/navigation';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { slotRows } from '@/ui/join/join_view';
+import {
+  GroupGreeting,
+  JoinFrame,
+  LinkProblem,
+  LookingUp,
+  LookupFailed,
+} from '@/ui/join/join_parts';
+import { useJoinPage } from '@/ui/join/use_join_page';
+import { MemberAvatar } from '@/ui/widgets/member_avatar';
+
 export function JoinPage() {
-  return null;
+  const route = usePageRoute('join');
+  return (
+    <JoinFrame>
+      {route === null ? (
+        <LinkProblem message={nb.join.noGroup} />
+      ) : (
+        <JoinBody code={route.code} memberId={route.memberId} requestId={route.requestId} />
+      )}
+    </JoinFrame>
+  );
 }
+
+function JoinBody(props: { code: string; memberId: string | null; requestId: string | null }) {
+  const { colors } = useAppTheme();
+  const { phase, action, retry, pick } = useJoinPage(props.code, props.memberId, props.requestId);
+  if (phase.kind === 'lookingUp') return <LookingUp />;
+  if (phase.kind === 'failed') return <LookupFailed onRetry={retry} />;
+  if (phase.kind === 'noGroup') return <LinkProblem message={nb.join.noGroup} />;
+  const { group } = phase;
+  return (
+    <GroupGreeting groupName={group.name}>
+      <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
+        {nb.join.whoAreYou}
+      </Text>
+      {slotRows(group).map((slot) => (
+        <Card key={slot.memberId} mode="elevated">
+          <List.Item
+            title={slot.name}
+            description={slot.claimed ? nb.join.alreadyIn : undefined}
+            disabled={action.busy}
+            onPress={() => pick(group, slot.memberId, slot.claimed)}
+            left={() => <MemberAvatar memberName={slot.name} claimed={slot.claimed} radius={16} />}
+            right={() =>
+              action.control === slot.memberId ? (
+                <ActivityIndicator size={20} />
+              ) : (
+                <Icon
+                  source={slot.claimed ? 'login' : 'chevron-right'}
+                  size={24}
+                  color={colors.onSurfaceVariant}
+                />
+              )
+            }
+            style={styles.row}
+          />
+        </Card>
+      ))}
+    </GroupGreeting>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  row: { paddingLeft: 16, paddingRight: 12 },
+});

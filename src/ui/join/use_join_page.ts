@@ -1,0 +1,108 @@
+// The join page's flow: look the code up, go straight in for a member, claim a slot the link
+// names, otherwise let the person pick theirs.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { nb } from '@/i18n/nb';
+import type { Group } from '@/models/group';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
+import { appStateProvider } from '@/state/providers';
+import { defaultSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { cleanKey, directClaimSlot, holdsSlot } from '@/ui/join/join_view';
+import { enterGroup } from '@/ui/join/join_parts';
+import { useScreenAction } from '@/ui/widgets/use_screen_action';
+
+export type JoinPhase =
+  | { kind: 'lookingUp' }
+  | { kind: 'failed' }
+  | { kind: 'noGroup' }
+  | { kind: 'shown'; group: Group };
+
+const joinedSnackMs = 6000;
+
+export function useJoinPage(rawCode: string, memberId: string | null, requestId: string | null) {
+  const code = cleanKey(rawCode);
+  const action = useScreenAction();
+  const { mounted, run } = action;
+  const [phase, setPhase] = useState<JoinPhase>({ kind: 'lookingUp' });
+  // Set while the person is away signing in as a taken slot's owner.
+  const awaySigningIn = useRef(false);
+
+  const claim = useCallback(
+    (group: Group, slotId: string) =>
+      run(
+        async () => {
+          const ok = await appStateProvider.read().claimInvite(code, slotId);
+          if (!mounted()) return ok;
+          const snack = scaffoldMessengerKey.currentState;
+          if (ok) {
+            enterGroup(group.id, requestId);
+            snack?.showSnackBar(nb.join.joined, joinedSnackMs);
+          } else {
+            snack?.showSnackBar(nb.join.justTaken, defaultSnackBarMs);
+          }
+          return ok;
+        },
+        { control: slotId, failure: nb.join.claimFailed },
+      ),
+    [code, mounted, requestId, run],
+  );
+
+  /** The phase to show, or null when the page went on into the group or was closed. */
+  const lookup = useCallback(async (): Promise<JoinPhase | null> => {
+    const state = appStateProvider.read();
+    let group: Group | null;
+    try {
+      group = await state.previewForInviteCode(code);
+    } catch {
+      return { kind: 'failed' };
+    }
+    if (!mounted()) return null;
+    if (group === null) return { kind: 'noGroup' };
+    if (holdsSlot(group, state.userId)) {
+      enterGroup(group.id, requestId);
+      return null;
+    }
+    const direct = directClaimSlot(group, memberId);
+    if (direct !== null && (await claim(group, direct)) === true) return null;
+    return { kind: 'shown', group };
+  }, [claim, code, memberId, mounted, requestId]);
+
+  const show = useCallback(
+    (next: JoinPhase | null) => {
+      if (next !== null && mounted()) setPhase(next);
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    void lookup().then(show);
+  }, [lookup, show]);
+
+  // Back from the code sign-in: a person who signed in as that slot's owner now goes in.
+  useFocusEffect(
+    useCallback(() => {
+      if (!awaySigningIn.current) return;
+      awaySigningIn.current = false;
+      void lookup().then(show);
+    }, [lookup, show]),
+  );
+
+  const retry = () => {
+    setPhase({ kind: 'lookingUp' });
+    void lookup().then(show);
+  };
+
+  const pick = (group: Group, slotId: string, claimed: boolean) => {
+    if (action.busy) return;
+    if (claimed) {
+      awaySigningIn.current = true;
+      navigation.push(locations.account({ codeMode: true }));
+      return;
+    }
+    void claim(group, slotId);
+  };
+
+  return { phase, action, retry, pick };
+}
