@@ -21,8 +21,7 @@ export type MemoryLibraryOperation =
   | 'thumbnail'
   | 'originalBytes'
   | 'readableFile'
-  | 'findAsset'
-  | 'saveToGallery';
+  | 'findAsset';
 
 export interface MemoryAssetInit {
   id: string;
@@ -58,13 +57,6 @@ export interface MemoryLibraryOptions {
   failing?: readonly MemoryLibraryOperation[];
 }
 
-export interface SavedItem {
-  readonly id: string;
-  readonly fileName: string;
-  readonly relativeFolder: string;
-  readonly bytes: Uint8Array;
-}
-
 interface StoredAsset {
   readonly asset: DeviceAsset;
   readonly init: MemoryAssetInit;
@@ -75,8 +67,6 @@ const allItems: Album = { id: 'all', title: 'Alle' };
 export class MemoryPhotoLibrary implements PhotoLibrary {
   private access: PhotoAccess;
   private readonly stored = new Map<string, StoredAsset>();
-  private readonly savedItems: SavedItem[] = [];
-  private savedCount = 0;
 
   /** Calls per operation, so tests can tell what was (not) read. */
   readonly calls: Record<MemoryLibraryOperation | 'chooseMore' | 'openSettings', number> = {
@@ -88,7 +78,6 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     originalBytes: 0,
     readableFile: 0,
     findAsset: 0,
-    saveToGallery: 0,
     chooseMore: 0,
     openSettings: 0,
   };
@@ -120,10 +109,6 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   /** As when the person deletes the item from the gallery. */
   remove(id: string): void {
     this.stored.delete(id);
-  }
-
-  get saved(): readonly SavedItem[] {
-    return this.savedItems;
   }
 
   async getAccess(): Promise<PhotoAccess> {
@@ -199,25 +184,6 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   async findAsset(id: string): Promise<DeviceAsset | null> {
     await this.enter('findAsset');
     return this.stored.get(id)?.asset ?? null;
-  }
-
-  async saveToGallery(
-    bytes: Uint8Array,
-    fileName: string,
-    relativeFolder: string,
-  ): Promise<string> {
-    await this.enter('saveToGallery');
-    this.savedCount += 1;
-    const id = `saved-${this.savedCount}`;
-    this.add({
-      id,
-      creationTime: new Date(),
-      kind: /\.(mp4|mov|webm|m4v)$/i.test(fileName) ? 'video' : 'photo',
-      title: fileName,
-      bytes,
-    });
-    this.savedItems.push({ id, fileName, relativeFolder, bytes });
-    return id;
   }
 
   private matching(album: Album, query: LibraryQuery): DeviceAsset[] {

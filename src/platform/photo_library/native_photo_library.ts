@@ -1,6 +1,6 @@
 // The phone's photo library over expo-media-library. Positions need Android's media-location
 // permission, which the library asks for together with photo and video access (app.json).
-import { Directory, File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
@@ -55,12 +55,6 @@ function assetsOptions(query: LibraryQuery): MediaLibrary.AssetsOptions {
       createdBefore: span.to.getTime() + 1,
     }),
   };
-}
-
-/** Characters a file name on shared storage cannot hold. */
-function safeSegment(segment: string): string {
-  const cleaned = segment.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').replace(/^[\s.]+|[\s.]+$/g, '');
-  return cleaned || '_';
 }
 
 async function localUri(asset: DeviceAsset): Promise<string> {
@@ -207,38 +201,6 @@ export class NativePhotoLibrary implements PhotoLibrary {
       return info ? toDeviceAsset(info) : null;
     } catch {
       return null;
-    }
-  }
-
-  async saveToGallery(
-    bytes: Uint8Array,
-    fileName: string,
-    relativeFolder: string,
-  ): Promise<string> {
-    const segments = relativeFolder.split('/').filter(Boolean).map(safeSegment);
-    // Albums are made under the platform's picture (or movie) folder.
-    const albumPath = (segments[0] === 'Pictures' ? segments.slice(1) : segments).join('/');
-    const name = safeSegment(fileName);
-    // The gallery names the item after the file, so it is staged under its own name.
-    const stagingDir = new Directory(Paths.cache, `gallery-${Date.now()}`);
-    stagingDir.create({ intermediates: true, idempotent: true });
-    const staging = new File(stagingDir, name);
-    staging.write(bytes);
-    try {
-      const created = await MediaLibrary.createAssetAsync(staging.uri);
-      if (!albumPath) return created.id;
-      const album = await MediaLibrary.createAlbumAsync(albumPath, created, false);
-      // Moving the file into the album gives it a new entry; find it by name there.
-      const inAlbum = await MediaLibrary.getAssetsAsync({
-        album,
-        first: 50,
-        mediaType: ['photo', 'video'],
-        sortBy: [['modificationTime', false]],
-      });
-      const moved = inAlbum.assets.find((a) => a.filename === created.filename);
-      return moved?.id ?? created.id;
-    } finally {
-      stagingDir.delete();
     }
   }
 }

@@ -92,9 +92,4 @@ export interface PhotoLibrary {
 
   /** Null when no asset with that id exists (any more). */
   findAsset(id: string): Promise<DeviceAsset | null>;
-  /**
-   * Saves bytes as a new gallery item under `relativeFolder` (e.g. "Pictures/Glimtfang/Tur")
-   * and gives the new item's id.
-   */
-  saveToGallery(bytes: Uint8Array, fileName: string, relativeFolder: string): Promise<string>;
 }

@@ -1,5 +1,5 @@
-// Browser pieces of the web photo library: the file chooser, EXIF reading, canvas thumbnails
-// and downloads.
+// Browser pieces of the web photo library: the file chooser, EXIF reading and canvas
+// thumbnails.
 import { parse as parseExif } from 'exifr';
 
 import type {
@@ -185,18 +185,4 @@ export async function jpegThumbnail(
   } catch {
     return null;
   }
-}
-
-/** Hands bytes to the browser's download. */
-export function download(bytes: Uint8Array, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

@@ -4,12 +4,7 @@ const photo = (name: string, lastModified = 1_750_000_000_000) =>
   new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg', lastModified });
 
 function libraryChoosing(...rounds: File[][]) {
-  const downloads: { name: string; size: number }[] = [];
-  const library = new WebPhotoLibrary(
-    async () => rounds.shift() ?? [],
-    (bytes, name) => downloads.push({ name, size: bytes.length }),
-  );
-  return { library, downloads };
+  return { library: new WebPhotoLibrary(async () => rounds.shift() ?? []) };
 }
 
 describe('WebPhotoLibrary', () => {
@@ -52,17 +47,5 @@ describe('WebPhotoLibrary', () => {
     expect(second.map((a) => a.id)).toEqual(expect.arrayContaining(first.map((a) => a.id)));
     // Without EXIF the file's time is the creation time.
     expect(second[0].creationTime).toEqual(new Date(1_760_000_000_000));
-  });
-
-  it('saves by downloading and can find the saved item for the rest of the visit', async () => {
-    const { library, downloads } = libraryChoosing();
-    const id = await library.saveToGallery(
-      new Uint8Array(5),
-      'IMG_1.jpg',
-      'Pictures/Glimtfang/Tur',
-    );
-    expect(downloads).toEqual([{ name: 'IMG_1.jpg', size: 5 }]);
-    expect(await library.findAsset(id)).toMatchObject({ id, title: 'IMG_1.jpg', kind: 'photo' });
-    expect(await library.findAsset('web-unknown')).toBeNull();
   });
 });

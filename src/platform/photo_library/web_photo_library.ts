@@ -13,7 +13,6 @@ import type {
 } from '@/platform/photo_library/photo_library';
 import {
   chooseFiles,
-  download,
   jpegThumbnail,
   kindOf,
   readMetadata,
@@ -52,14 +51,7 @@ function fileId(file: File): string {
 
 export class WebPhotoLibrary implements PhotoLibrary {
   private readonly chosen = new Map<string, ChosenFile>();
-  /** Downloads of this page's life; the browser cannot tell whether they are still on disk. */
-  private readonly saved = new Map<string, DeviceAsset>();
-  private savedCount = 0;
-
-  constructor(
-    private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles,
-    private readonly save: (bytes: Uint8Array, fileName: string) => void = download,
-  ) {}
+  constructor(private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles) {}
 
   async getAccess(): Promise<PhotoAccess> {
     // Until something is chosen there is nothing to see: the picker then explains and asks.
@@ -130,28 +122,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
   }
 
   async findAsset(id: string): Promise<DeviceAsset | null> {
-    return this.chosen.get(id)?.asset ?? this.saved.get(id) ?? null;
-  }
-
-  /** A browser download cannot choose its folder; the file goes where the browser puts downloads. */
-  async saveToGallery(
-    bytes: Uint8Array,
-    fileName: string,
-    relativeFolder: string,
-  ): Promise<string> {
-    this.save(bytes, fileName);
-    this.savedCount += 1;
-    const id = `web-saved-${this.savedCount}`;
-    this.saved.set(id, {
-      id,
-      kind: kindOf(new File([], fileName)),
-      title: fileName,
-      creationTime: new Date(),
-      width: 0,
-      height: 0,
-      duration: 0,
-    });
-    return id;
+    return this.chosen.get(id)?.asset ?? null;
   }
 
   private async describe(file: File): Promise<ChosenFile> {

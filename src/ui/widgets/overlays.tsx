@@ -10,7 +10,13 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 /** Draws an overlay; `close` answers it (null: dismissed). */
 export type OverlayRender<T> = (close: (answer: T | null) => void) => ReactNode;
 
-type Open = { key: number; kind: 'dialog' | 'sheet'; node: ReactNode; dismiss: () => void };
+type Open = {
+  key: number;
+  kind: 'dialog' | 'sheet';
+  node: ReactNode;
+  dismiss: () => void;
+  dismissable: boolean;
+};
 
 let nextKey = 0;
 let opened: Open[] = [];
@@ -32,7 +38,11 @@ function currentOverlays(): Open[] {
   return opened;
 }
 
-function open<T>(kind: Open['kind'], render: OverlayRender<T>): Promise<T | null> {
+function open<T>(
+  kind: Open['kind'],
+  render: OverlayRender<T>,
+  dismissable = true,
+): Promise<T | null> {
   return new Promise((resolve) => {
     const key = ++nextKey;
     let answered = false;
@@ -42,7 +52,10 @@ function open<T>(kind: Open['kind'], render: OverlayRender<T>): Promise<T | null
       publish(opened.filter((overlay) => overlay.key !== key));
       resolve(answer);
     };
-    publish([...opened, { key, kind, node: render(close), dismiss: () => close(null) }]);
+    publish([
+      ...opened,
+      { key, kind, node: render(close), dismiss: () => close(null), dismissable },
+    ]);
   });
 }
 
@@ -51,9 +64,15 @@ export function openSheet<T>(render: OverlayRender<T>): Promise<T | null> {
   return open('sheet', render);
 }
 
-/** A dialog; dismissing it answers null. Draw it with `DialogFrame`. */
-export function openDialog<T>(render: OverlayRender<T>): Promise<T | null> {
-  return open('dialog', render);
+/**
+ * A dialog; dismissing it answers null. Draw it with `DialogFrame`. A dialog that is not
+ * `dismissable` closes only through its own buttons (a tap outside or Back does nothing).
+ */
+export function openDialog<T>(
+  render: OverlayRender<T>,
+  options: { dismissable?: boolean } = {},
+): Promise<T | null> {
+  return open('dialog', render, options.dismissable ?? true);
 }
 
 export type ConfirmOptions = {
@@ -146,7 +165,14 @@ export function OverlayHost() {
     <Portal>
       {overlays.map((overlay) =>
         overlay.kind === 'dialog' ? (
-          <Dialog key={overlay.key} visible onDismiss={overlay.dismiss} style={styles.dialog}>
+          <Dialog
+            key={overlay.key}
+            visible
+            dismissable={overlay.dismissable}
+            dismissableBackButton={overlay.dismissable}
+            onDismiss={overlay.dismiss}
+            style={styles.dialog}
+          >
             {overlay.node}
           </Dialog>
         ) : (
