@@ -1,6 +1,7 @@
 // The first load as a fresh browser meets it: an anonymous user is made, the home page loads;
-// a slow server shows the waiting view with the wordmark; with the backend stopped the failure
-// view comes at once and offers a retry that works once it is back.
+// a stored session the server refuses gives way to a new user, and the person is told; a slow
+// server shows the waiting view with the wordmark; with the backend stopped the failure view
+// comes at once and offers a retry that works once it is back.
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -77,6 +78,64 @@ test('a fresh browser becomes an anonymous user and sees its groups on the loade
   await screenshot(page, 'first_load_groups');
   await context.close();
 });
+
+// A signature that is not the server's: the access token as another backend would have made it.
+const forged = (token: string) =>
+  token.replace(/[^.]+$/, (signature) => [...signature].reverse().join(''));
+
+const spoiled: [string, (session: StoredSession) => void, 'same user' | 'new user'][] = [
+  [
+    'a session from another backend on the same address',
+    (session) => {
+      session.access_token = forged(session.access_token);
+      session.refresh_token = 'unknown-here';
+    },
+    'new user',
+  ],
+  [
+    'an access token the server refuses, with a refresh token it renews',
+    (session) => {
+      session.access_token = forged(session.access_token);
+    },
+    'same user',
+  ],
+];
+
+for (const [name, spoil, outcome] of spoiled) {
+  test(`with ${name}, a reload reaches the loaded home page as the ${outcome}`, async () => {
+    const context = await browser.newContext({ viewport: narrow });
+    const page = await context.newPage();
+    await page.goto(webUrl);
+    await page.getByText('Ingen grupper ennå.').waitFor();
+    const session = await storedSession(page);
+    spoil(session);
+    await page.evaluate(
+      ([key, text]) => localStorage.setItem(key, text),
+      [sessionKey, JSON.stringify(session)],
+    );
+
+    const reloaded = Date.now();
+    await page.reload();
+    await page.getByText('Ingen grupper ennå.').waitFor({ timeout: 10_000 });
+    console.log(`${name}: loaded ${Date.now() - reloaded} ms after the reload`);
+    const signedOut = page.getByText(
+      'Du ble logget ut. Du kan logge inn igjen med kode på kontosiden.',
+    );
+    const user = (await storedSession(page)).user.id;
+    if (outcome === 'new user') {
+      await signedOut.waitFor();
+      await screenshot(page, 'first_load_signed_out');
+      assert.notEqual(user, session.user.id);
+    } else {
+      assert.equal(await signedOut.count(), 0);
+      assert.equal(user, session.user.id);
+    }
+    await page.reload();
+    await page.getByText('Ingen grupper ennå.').waitFor();
+    assert.equal((await storedSession(page)).user.id, user, 'the new session is kept');
+    await context.close();
+  });
+}
 
 test('a slow server that first answers busy shows the wordmark while waiting, then loads', async () => {
   const context = await browser.newContext({ viewport: narrow });

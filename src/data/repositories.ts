@@ -67,7 +67,8 @@ export type NewPhotoRequest = {
 export type UploadProgress = (done: number, total: number) => void;
 
 export interface DataRepository {
-  // Read path. `signIn` first; the rest assume a session.
+  // Read path. `signIn` first; the rest assume a session. `signIn` and `loadAll` raise a
+  // `SessionRefusedError` when the backend refuses the stored session, having dropped it.
   signIn(): Promise<string>;
   loadAll(): Promise<AppData>;
   loadPhotoMeta(): Promise<Map<string, PhotoMeta>>;

@@ -16,6 +16,7 @@ export const nb = {
   },
   startup: {
     requestNotFound: 'Fant ikke forespørselen.',
+    signedOut: 'Du ble logget ut. Du kan logge inn igjen med kode på kontosiden.',
   },
   home: {
     loadFailed: 'Fikk ikke kontakt med serveren.',

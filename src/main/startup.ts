@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { DataRepository } from '@/data/repositories';
+import { nb } from '@/i18n/nb';
 import type { BuildSettings } from '@/main/build_settings';
 import { installLocale } from '@/main/locale';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
@@ -15,6 +16,7 @@ import {
   profileControllerProvider,
   themeControllerProvider,
 } from '@/state/providers';
+import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { ThemeController } from '@/state/theme_controller';
 
 export type StartupSteps = {
@@ -40,6 +42,8 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
   const profileController = new ProfileController(steps.store);
   await profileController.load();
   const appState = new AppState(repository);
+  appState.tellSignedOut = () =>
+    scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut);
   await appState.load();
   await steps.setUpPush(repository);
   appStateProvider.override(appState);

@@ -1,4 +1,5 @@
 import type { DataRepository } from '@/data/repositories';
+import { SessionRefusedError } from '@/data/session_refused_error';
 import type { AppData } from '@/models/app_data';
 import type { PhotoMeta } from '@/models/group_photo';
 import { AppState } from '@/state/app_state';
@@ -248,6 +249,76 @@ describe('AppState.load', () => {
     expect(state.data).not.toBeNull();
     expect(state.photoUrls.size).toBeGreaterThan(0);
     expect(state.userAvatarUrls.size).toBe(0);
+  });
+});
+
+describe('AppState.load with a stored session the backend refuses', () => {
+  /** A backend whose steps answer in turn: the refused session, then each later answer. */
+  function refusing(step: 'signIn' | 'loadAll', later: (() => Promise<void>)[] = []) {
+    const answers = [() => Promise.reject(new SessionRefusedError()), ...later];
+    let users = 0;
+    const next = () => (answers.shift() ?? (async () => undefined))();
+    const { repository } = readRepository({
+      signIn: async () => {
+        if (step === 'signIn') await next();
+        users += 1;
+        return `new-user-${users}`;
+      },
+      loadAll: async () => {
+        if (step === 'loadAll') await next();
+        return snapshot();
+      },
+    });
+    const state = new AppState(repository);
+    const told = jest.fn();
+    state.tellSignedOut = told;
+    return { state, told };
+  }
+
+  it.each(['signIn', 'loadAll'] as const)(
+    'refused at %s: starts again as a new user, loads, and says so once',
+    async (step) => {
+      const { state, told } = refusing(step);
+      const notified = watched(state);
+      await state.load();
+      expect([state.loaded, state.error, state.userId, notified()]).toEqual([
+        true,
+        null,
+        step === 'signIn' ? 'new-user-1' : 'new-user-2',
+        1,
+      ]);
+      expect(told).toHaveBeenCalledTimes(1);
+      await state.load();
+      expect(told).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('says so after the retry when the new start failed to reach the server', async () => {
+    const { state, told } = refusing('signIn', [() => Promise.reject(new Error('offline'))]);
+    await state.load();
+    expect([state.loaded, state.error, told.mock.calls.length]).toEqual([
+      false,
+      new Error('offline'),
+      0,
+    ]);
+    await state.load();
+    expect([state.loaded, state.error, told.mock.calls.length]).toEqual([true, null, 1]);
+  });
+
+  it('keeps a session that only could not be checked: one attempt, nothing said', async () => {
+    const { state, told } = refusing('signIn');
+    const offline = new Error('offline');
+    state.repository.signIn = () => Promise.reject(offline);
+    await state.load();
+    expect([state.loaded, state.error, told.mock.calls.length]).toEqual([false, offline, 0]);
+  });
+
+  it('loads as a new user when a pull-to-refresh meets the refused session', async () => {
+    const { state, told } = refusing('loadAll', [async () => undefined]);
+    state.data = snapshot();
+    state.loaded = true;
+    await state.refresh();
+    expect([state.userId, state.error, told.mock.calls.length]).toEqual(['new-user-1', null, 1]);
   });
 });
 

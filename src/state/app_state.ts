@@ -11,6 +11,7 @@ import type {
   ReminderResult,
   UploadProgress,
 } from '@/data/repositories';
+import { SessionRefusedError } from '@/data/session_refused_error';
 import type { AppData } from '@/models/app_data';
 import type { Group, Member } from '@/models/group';
 import { GroupPhoto, type PhotoMeta } from '@/models/group_photo';
@@ -31,6 +32,9 @@ export class AppState extends Observable {
   photoUrls = new Map<string, string>();
   photoMeta = new Map<string, PhotoMeta>();
   userAvatarUrls = new Map<string, string>();
+  /** Start-up points this at a snack bar: the stored session was refused and replaced. */
+  tellSignedOut: () => void = () => undefined;
+  private signedOutUntold = false;
 
   constructor(readonly repository: DataRepository) {
     super();
@@ -38,15 +42,25 @@ export class AppState extends Observable {
 
   // Loading
 
+  /**
+   * A stored session the backend refused is gone: the load starts again as a new anonymous
+   * user, and the person is told once, after the first load that succeeds.
+   */
   async load(): Promise<void> {
     this.error = null;
     try {
-      this.userId = await this.repository.signIn();
-      this.data = await this.repository.loadAll();
-      await this.refreshPhotoUrls();
-      await this.refreshPhotoMeta();
-      await this.refreshAvatarUrls();
+      try {
+        await this.signInAndLoad();
+      } catch (error) {
+        if (!(error instanceof SessionRefusedError)) throw error;
+        this.signedOutUntold = true;
+        await this.signInAndLoad();
+      }
       this.loaded = true;
+      if (this.signedOutUntold) {
+        this.signedOutUntold = false;
+        this.tellSignedOut();
+      }
     } catch (error) {
       this.error = error;
     }
@@ -56,14 +70,28 @@ export class AppState extends Observable {
   /** Reloads the snapshot quietly: a failure leaves no trace and tells nobody. */
   async refresh(): Promise<void> {
     try {
-      this.data = await this.repository.loadAll();
-      await this.refreshPhotoUrls();
-      await this.refreshPhotoMeta();
-      await this.refreshAvatarUrls();
-    } catch {
+      await this.loadSnapshot();
+    } catch (error) {
+      // Without a session nothing more can be read: start again as load does.
+      if (error instanceof SessionRefusedError) {
+        this.signedOutUntold = true;
+        await this.load();
+      }
       return;
     }
     this.notify();
+  }
+
+  private async signInAndLoad(): Promise<void> {
+    this.userId = await this.repository.signIn();
+    await this.loadSnapshot();
+  }
+
+  private async loadSnapshot(): Promise<void> {
+    this.data = await this.repository.loadAll();
+    await this.refreshPhotoUrls();
+    await this.refreshPhotoMeta();
+    await this.refreshAvatarUrls();
   }
 
   async refreshPhotoUrls(): Promise<void> {

@@ -1,8 +1,17 @@
 // The read half of the backend repository: sign-in, the full load, photo metadata and signed
 // addresses. It keeps no data of its own; only the client's current user is mirrored so the
 // account lookups can answer synchronously.
-import { isAuthRetryableFetchError, type SupabaseClient, type User } from '@supabase/supabase-js';
+//
+// A stored session the backend refuses is told apart from a backend that cannot be reached: the
+// first is dropped and raised as a `SessionRefusedError`, the second keeps the session.
+import {
+  isAuthRetryableFetchError,
+  type AuthError,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 
+import { SessionRefusedError } from '@/data/session_refused_error';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { buildAppData, buildPhotoMeta, type Row } from '@/data/supabase/rows';
 import type { AppData } from '@/models/app_data';
@@ -12,16 +21,23 @@ export const signedUrlSeconds = 604800;
 export const photosBucket = 'photos';
 export const avatarsBucket = 'avatars';
 
+/** The REST API did not accept the access token. */
+class TokenRefusedError extends Error {}
+
 export class SupabaseReadRepository {
   protected user: User | null = null;
+  /** The client dropped the session on its own: the server refused to renew it. */
+  private sessionDropped = false;
+  private endingSession = false;
 
   /** `connection` must be the watch the client's fetch goes through. */
   constructor(
     readonly client: SupabaseClient,
     private readonly connection = new ConnectionWatch(),
   ) {
-    client.auth.onAuthStateChange((_event, session) => {
+    client.auth.onAuthStateChange((event, session) => {
       this.user = session?.user ?? null;
+      if (event === 'SIGNED_OUT' && !this.endingSession) this.sessionDropped = true;
     });
   }
 
@@ -30,21 +46,24 @@ export class SupabaseReadRepository {
   }
 
   loadAll(): Promise<AppData> {
-    return this.connection.failFast(() => this.readAll());
+    return this.connection.failFast(() => this.withAcceptedToken(() => this.readAll()));
   }
 
   loadPhotoMeta(): Promise<Map<string, PhotoMeta>> {
-    return this.connection.failFast(() => this.readPhotoMeta());
+    return this.connection.failFast(() => this.withAcceptedToken(() => this.readPhotoMeta()));
   }
 
   private async signInNow(): Promise<string> {
     const { data, error } = await this.client.auth.getSession();
     // A refresh that could not reach the server must not cost the user their identity.
     if (error && isAuthRetryableFetchError(error)) throw error;
+    const dropped = error !== null || this.sessionDropped;
+    this.sessionDropped = false;
     if (data.session?.user) {
       this.user = data.session.user;
       return data.session.user.id;
     }
+    if (dropped) throw new SessionRefusedError();
     const signedIn = await this.client.auth.signInAnonymously();
     if (signedIn.error) throw signedIn.error;
     const user = signedIn.data.user;
@@ -124,6 +143,40 @@ export class SupabaseReadRepository {
     return typeof name === 'string' && name !== '' ? name : null;
   }
 
+  /** Signs the client out; a session the app ends itself is no refused one to report. */
+  protected async endSession(scope: 'global' | 'local'): Promise<AuthError | null> {
+    this.endingSession = true;
+    try {
+      return (await this.client.auth.signOut({ scope })).error;
+    } finally {
+      this.endingSession = false;
+      this.sessionDropped = false;
+    }
+  }
+
+  /**
+   * Runs a read; when the REST API refuses the access token, renews the session once and reads
+   * again. A session the server will not renew is dropped and raised as refused.
+   */
+  private async withAcceptedToken<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (error) {
+      if (!(error instanceof TokenRefusedError)) throw error;
+    }
+    const renewed = await this.client.auth.refreshSession();
+    if (renewed.error && isAuthRetryableFetchError(renewed.error)) throw renewed.error;
+    if (!renewed.error) {
+      try {
+        return await read();
+      } catch (error) {
+        if (!(error instanceof TokenRefusedError)) throw error;
+      }
+    }
+    await this.endSession('local');
+    throw new SessionRefusedError();
+  }
+
   /** Signs all paths in one call; raises when the call fails. */
   protected async sign(bucket: string, paths: readonly string[]): Promise<Map<string, string>> {
     const { data, error } = await this.client.storage
@@ -137,8 +190,11 @@ export class SupabaseReadRepository {
     return urls;
   }
 
-  private async rows(query: PromiseLike<{ data: unknown; error: unknown }>): Promise<Row[]> {
-    const { data, error } = await query;
+  private async rows(
+    query: PromiseLike<{ data: unknown; error: unknown; status: number }>,
+  ): Promise<Row[]> {
+    const { data, error, status } = await query;
+    if (status === 401) throw new TokenRefusedError('Serveren godtok ikke tilgangsnøkkelen');
     if (error) throw error;
     if (!Array.isArray(data)) throw new Error('Uventet svar fra serveren');
     return data as Row[];

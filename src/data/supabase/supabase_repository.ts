@@ -299,7 +299,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
 
   async signOut(): Promise<void> {
     // A failed sign-out keeps the session; reporting success would leave the user signed in.
-    const { error } = await this.client.auth.signOut();
+    const error = await this.endSession('global');
     if (error) throw error;
   }
 
