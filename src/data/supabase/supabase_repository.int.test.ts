@@ -197,7 +197,7 @@ describe('SupabaseRepository writes against devstack', () => {
       assert.equal(await closed(), undefined);
     });
 
-    it('submitResponse merges into one row per member with the derived count; withdraw deletes it', async () => {
+    it("submitResponse merges into one row per member with the derived count; withdraw deletes it, and only one's own", async () => {
       const requestId = await openRequest();
       const folder = `${groupId}/${requestId}/${slots.member}/`;
       const first = new RequestResponse({
@@ -227,6 +227,10 @@ describe('SupabaseRepository writes against devstack', () => {
         ).rows;
       assert.deepEqual(await rows(), [{ type: 'photos', photo_count: 3, at: '12:05' }]);
       await assert.rejects(outsider.repo.submitResponse(first));
+      for (const other of [owner, outsider]) {
+        await assert.rejects(other.repo.withdrawResponse(requestId, slots.member));
+      }
+      assert.equal((await rows()).length, 1);
       await member.repo.withdrawResponse(requestId, slots.member);
       assert.deepEqual(await rows(), []);
     });

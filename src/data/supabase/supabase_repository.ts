@@ -171,8 +171,13 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
   }
 
   async withdrawResponse(requestId: string, memberId: string): Promise<void> {
-    await this.done(
-      this.client.from('responses').delete().eq('request_id', requestId).eq('member_id', memberId),
+    await this.someRows(
+      this.client
+        .from('responses')
+        .delete()
+        .eq('request_id', requestId)
+        .eq('member_id', memberId)
+        .select('request_id'),
     );
   }
 
