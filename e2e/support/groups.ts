@@ -17,37 +17,20 @@ export async function makeGroup(
   ownName: string,
   others: readonly { name: string; email?: string }[],
 ): Promise<MadeGroup> {
-  const { data: group, error } = await owner.client
-    .from('groups')
-    .insert({ name, owner_user_id: owner.userId })
-    .select('id, invite_code')
-    .single();
+  // The group and its slots in one call, in the order given.
+  const { data: group, error } = await owner.client.rpc('create_group_with_members', {
+    p_name: name,
+    p_creator_name: ownName,
+    p_participants: others.map((o) => ({ name: o.name, email: o.email ?? null })),
+  });
   assert.equal(error, null);
-  type SlotRow = {
-    group_id: string;
-    name: string;
-    claimed_by_user_id: string | null;
-    invite_email: string | null;
-  };
-  const rows: SlotRow[] = [
-    { group_id: group.id, name: ownName, claimed_by_user_id: owner.userId, invite_email: null },
-    ...others.map((o) => ({
-      group_id: group.id as string,
-      name: o.name,
-      claimed_by_user_id: null,
-      invite_email: o.email ?? null,
-    })),
-  ];
+  const { data: codeRow, error: codeError } = await owner.client
+    .from('groups')
+    .select('invite_code')
+    .eq('id', group.id)
+    .single();
+  assert.equal(codeError, null);
   const slots: Record<string, string> = {};
-  // One at a time, so the slots keep their order.
-  for (const row of rows) {
-    const { data, error: slotError } = await owner.client
-      .from('members')
-      .insert(row)
-      .select('id')
-      .single();
-    assert.equal(slotError, null);
-    slots[row.name] = data.id;
-  }
-  return { id: group.id, inviteCode: group.invite_code, slots };
+  for (const slot of group.members as { id: string; name: string }[]) slots[slot.name] = slot.id;
+  return { id: group.id, inviteCode: codeRow.invite_code, slots };
 }

@@ -78,9 +78,9 @@ export interface DataRepository {
   avatarUrls(userIds: readonly string[]): Promise<Map<string, string>>;
 
   // Groups and members.
+  /** The group with the creator's own claimed slot first, then the others in order. */
   createGroup(
     name: string,
-    ownerUserId: string,
     creatorName: string,
     otherSlots: readonly NewMemberSlot[],
   ): Promise<Group>;

@@ -269,7 +269,7 @@ export class AppState extends Observable {
     otherSlots: readonly NewMemberSlot[],
   ): Promise<Group> {
     this.requireSnapshot();
-    const group = await this.repository.createGroup(name, this.userId, creatorName, otherSlots);
+    const group = await this.repository.createGroup(name, creatorName, otherSlots);
     const groups = this.snapshot.groups;
     if (!groups.some((g) => g.id === group.id)) groups.push(group);
     this.notify();

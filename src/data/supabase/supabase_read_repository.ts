@@ -74,7 +74,10 @@ export class SupabaseReadRepository {
 
   private async readAll(): Promise<AppData> {
     const groups = await this.rows(this.client.from('groups').select('*'));
-    const members = await this.rows(this.client.from('members').select('*'));
+    // Slots keep the order they were made in; a claim rewrites a row, which moves it in the heap.
+    const members = await this.rows(
+      this.client.from('members').select('*').order('created_at').order('id'),
+    );
     const requests = await this.rows(this.client.from('requests').select('*'));
     const responses = await this.rows(this.client.from('responses').select('*'));
     const invitations = await this.rows(

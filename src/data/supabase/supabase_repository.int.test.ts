@@ -93,7 +93,7 @@ describe('SupabaseRepository writes against devstack', () => {
     [owner, member, outsider] = await Promise.all(
       [new Person(env), new Person(env), new Person(env)].map((p) => p.start()),
     );
-    const group = await owner.repo.createGroup('Hyttetur', owner.id, 'Ola', [
+    const group = await owner.repo.createGroup('Hyttetur', 'Ola', [
       { name: 'Mia', email: null },
       { name: 'Fri', email: null },
       { name: 'Ivar', email: inviteeAddress },
@@ -494,7 +494,7 @@ describe('SupabaseRepository writes against devstack', () => {
     it('claimMember: the invited user gets the slot once; a second claim answers false', async () => {
       const invitedEmail = uniqueEmail('kari');
       const { group, members } = await (async () => {
-        const made = await owner.repo.createGroup('Kari sin', owner.id, 'Ola', [
+        const made = await owner.repo.createGroup('Kari sin', 'Ola', [
           { name: 'Kari', email: invitedEmail },
         ]);
         return { group: made, members: made.members };

@@ -43,33 +43,35 @@ type Outcome<T> = PromiseLike<{ data: T; error: unknown }>;
 export class SupabaseRepository extends SupabaseReadRepository implements DataRepository {
   // Groups and members
 
+  /** One procedure call: the group and all its slots are made together, or none of them. */
   async createGroup(
     name: string,
-    ownerUserId: string,
     creatorName: string,
     otherSlots: readonly NewMemberSlot[],
   ): Promise<Group> {
-    const groupRow = await this.one(
-      this.client.from('groups').insert({ name, owner_user_id: ownerUserId }).select().single(),
+    const answer = asRow(
+      await this.rpc('create_group_with_members', {
+        p_name: name,
+        p_creator_name: creatorName,
+        p_participants: otherSlots.map((slot) => ({ name: slot.name, email: slot.email })),
+      }),
     );
-    const groupId = text(groupRow, 'id');
-    const slots: NewMemberSlot[] = [{ name: creatorName, email: null }, ...otherSlots];
-    const members: Member[] = [];
-    for (const [index, slot] of slots.entries()) {
-      const claimedBy = index === 0 ? ownerUserId : null;
-      const row: Row = { group_id: groupId, name: slot.name, claimed_by_user_id: claimedBy };
-      if (slot.email !== null) row.invite_email = slot.email;
-      const stored = await this.one(this.client.from('members').insert(row).select().single());
-      members.push(
-        new Member({
-          id: text(stored, 'id'),
-          name: slot.name,
-          claimedByUserId: claimedBy,
-          inviteEmail: slot.email,
-        }),
-      );
-    }
-    return new Group({ id: groupId, name, ownerId: ownerUserId, members });
+    const members = answer.members;
+    if (!Array.isArray(members)) throw new Error('Uventet svar fra serveren: members mangler');
+    return new Group({
+      id: text(answer, 'id'),
+      name: text(answer, 'name'),
+      ownerId: text(answer, 'owner_user_id'),
+      members: members.map(
+        (row) =>
+          new Member({
+            id: text(row, 'id'),
+            name: text(row, 'name'),
+            claimedByUserId: textOrNull(row, 'claimed_by_user_id'),
+            inviteEmail: textOrNull(row, 'invite_email'),
+          }),
+      ),
+    });
   }
 
   async addMember(groupId: string, name: string, email: string | null): Promise<Member> {
@@ -431,6 +433,11 @@ function text(row: unknown, key: string): string {
   const value = asRow(row)[key];
   if (typeof value !== 'string') throw new Error(`Uventet svar fra serveren: ${key} mangler`);
   return value;
+}
+
+function textOrNull(row: unknown, key: string): string | null {
+  const value = asRow(row)[key];
+  return value === null || value === undefined ? null : text(row, key);
 }
 
 function bool(value: unknown): boolean {
