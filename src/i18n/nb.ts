@@ -44,18 +44,76 @@ export const nb = {
 
   newGroup: {
     // The new group sheet on the home page.
+    newGroup: 'Ny gruppe',
+    title: 'Ny gruppe',
+    groupName: 'Gruppenavn',
+    groupNameHint: 'F.eks. Hyttetur Hemsedal',
+    myName: 'Ditt navn',
+    others: 'Andre deltakere',
+    participantName: 'Navn',
+    pickContact: 'Velg fra kontakter',
+    remove: 'Fjern',
+    addParticipant: 'Legg til deltaker',
+    create: 'Opprett gruppe',
+    namesRequired: 'Gruppenavn og ditt navn må fylles ut',
+    createFailed: 'Kunne ikke opprette gruppa – prøv igjen',
   },
 
   group: {
     // The group page frame and its floating button.
+    invite: 'Inviter',
+    photosTab: 'Bilder',
+    membersTab: 'Deltakere',
+    requestsTab: 'Forespørsler',
+    sharePhotos: 'Del bilder og video',
+    askForPhotos: 'Be om bilder',
+    shareTitle: (name: string) => `Delte bilder fra ${name}`,
+    notFound: 'Fant ikke gruppa. Kanskje du ikke er med i den lenger?',
+    toHome: 'Til forsiden',
   },
 
   members: {
     // The participants tab.
+    claimed: 'Med i gruppa',
+    invited: 'Invitert',
+    opened: 'Åpnet invitasjon',
+    notYet: 'Ikke med ennå – trykk for å invitere',
+    addMember: 'Legg til deltaker',
+    added: (name: string) => `${name} lagt til`,
+    rowLabel: (name: string, status: string) => `${name}, ${status}`,
   },
 
   memberSheet: {
     // The member sheet, the add-participant dialog and e-mail invitations.
+    noEmail: 'Ingen e-post lagt til',
+    invitesWithRequest: (title: string) => `Inviterer + ber om «${title}»`,
+    invitesToGroup: 'Inviterer til gruppa',
+    copyLink: 'Kopier lenke',
+    linkCopied: 'Lenke kopiert',
+    copyFailed: 'Kunne ikke kopiere lenken',
+    pickRequest: 'Forespørsel',
+    makeRequest: 'Lag forespørsel',
+    noRequest: 'Ingen forespørsel',
+    resend: 'Send e-post på nytt',
+    inviteByEmail: 'Inviter på e-post',
+    claimed: 'Med i gruppa',
+    askFor: (name: string) => `Be ${name} om bilder`,
+    qrLabel: (name: string) => `QR-kode med invitasjonslenken til ${name}`,
+    sendResult: {
+      sent: 'Invitasjon sendt',
+      noEmail: 'Legg til en e-postadresse først',
+      rateLimited: 'Vent litt før du sender på nytt',
+      notAuthorized: 'Kan ikke invitere til denne plassen',
+      error: 'Kunne ikke sende invitasjon – prøv igjen',
+    },
+    addTitle: 'Legg til deltaker',
+    name: 'Navn',
+    emailOptional: 'E-post (valgfritt)',
+    pickContact: 'Velg fra kontakter',
+    add: 'Legg til',
+    emailTitle: (name: string) => `E-post til ${name}`,
+    emailAddress: 'E-postadresse',
+    save: 'Lagre',
   },
 
   inviteQr: {

@@ -1,4 +1,124 @@
-// Stands in until the page is built.
+// The page of one group: its name, the invite action and the account button over three tabs,
+// with the floating button of the selected tab.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import { locations } from '@/router/locations';
+import { navigation, usePageRoute } from '@/router/navigation';
+import { appStateProvider } from '@/state/providers';
+import { useAppQuery } from '@/state/use_app_query';
+import { GroupFab } from '@/ui/group/group_fab';
+import { GroupTabs } from '@/ui/group/group_tabs';
+import { groupFrameView, initialTab } from '@/ui/group/group_view';
+import { MembersTab } from '@/ui/group/members_tab';
+import { RequestsTab } from '@/ui/group/requests_tab';
+import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
+import { PhotosTab } from '@/ui/photos/photos_tab';
+import { AccountButton } from '@/ui/widgets/account_button';
+
 export function GroupPage() {
-  return null;
+  const route = usePageRoute('group');
+  if (!route) return null;
+  return <GroupScreen groupId={route.groupId} requestId={route.requestId} showBack />;
 }
+
+type Props = {
+  groupId: string;
+  requestId: string | null;
+  /** A page of its own has a way back; the home page's right-hand pane does not. */
+  showBack: boolean;
+};
+
+export function GroupScreen({ groupId, requestId, showBack }: Props) {
+  const frame = useAppQuery(groupFrameView, groupId);
+  const title = frame.kind === 'shown' ? frame.name : '';
+  const canAct = frame.kind === 'shown' && frame.myMemberId !== null;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        {showBack && (
+          <Appbar.BackAction
+            accessibilityLabel={nb.common.back}
+            onPress={() => navigation.back()}
+          />
+        )}
+        <Appbar.Content title={title} />
+        {canAct && (
+          <Tooltip title={nb.group.invite}>
+            <Appbar.Action
+              icon="qrcode"
+              accessibilityLabel={nb.group.invite}
+              onPress={() => navigation.push(locations.inviteQr(groupId))}
+            />
+          </Tooltip>
+        )}
+        <AccountButton />
+      </Appbar.Header>
+      {frame.kind === 'loading' && <FirstLoadSpinner />}
+      {frame.kind === 'loadFailed' && (
+        <LoadFailedView onRetry={() => appStateProvider.read().load()} />
+      )}
+      {frame.kind === 'missing' && <MissingGroup />}
+      {frame.kind === 'shown' && (
+        <GroupBody groupId={groupId} requestId={requestId} canAct={canAct} />
+      )}
+    </View>
+  );
+}
+
+function GroupBody({
+  groupId,
+  requestId,
+  canAct,
+}: {
+  groupId: string;
+  requestId: string | null;
+  canAct: boolean;
+}) {
+  // Chosen once, when the group is first shown; later photos do not move the selection.
+  const [initial] = useState(() => initialTab(appStateProvider.read(), groupId, requestId));
+  return (
+    <GroupTabs
+      initial={initial}
+      tabs={[
+        {
+          label: nb.group.photosTab,
+          icon: 'image-multiple-outline',
+          page: <PhotosTab groupId={groupId} />,
+        },
+        {
+          label: nb.group.membersTab,
+          icon: 'account-group-outline',
+          page: <MembersTab groupId={groupId} />,
+        },
+        {
+          label: nb.group.requestsTab,
+          icon: 'format-list-checks',
+          page: <RequestsTab groupId={groupId} requestId={requestId} />,
+        },
+      ]}
+      overlay={canAct ? <GroupFab groupId={groupId} /> : null}
+    />
+  );
+}
+
+function MissingGroup() {
+  return (
+    <View style={styles.missing}>
+      <Text variant="bodyLarge" style={styles.centred}>
+        {nb.group.notFound}
+      </Text>
+      <Button mode="contained" onPress={() => navigation.go(locations.home())}>
+        {nb.group.toHome}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  centred: { textAlign: 'center' },
+});

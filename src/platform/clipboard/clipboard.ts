@@ -1,0 +1,4 @@
+// Putting text on the device's clipboard.
+export interface Clipboard {
+  copy(text: string): Promise<void>;
+}

@@ -1,0 +1,163 @@
+// Three fixed tabs over pages that can also be swiped. The selected tab is shared with what
+// follows it (the floating button) through the tab controller's context.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { GroupTab } from '@/ui/group/group_view';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+export type TabController = { selected: GroupTab; select: (tab: GroupTab) => void };
+
+const TabControllerContext = createContext<TabController | null>(null);
+
+/** The page's tab controller, or null outside one. */
+export function useTabController(): TabController | null {
+  return useContext(TabControllerContext);
+}
+
+export type TabSpec = { label: string; icon: string; page: ReactNode };
+
+type Props = {
+  tabs: readonly [TabSpec, TabSpec, TabSpec];
+  initial: GroupTab;
+  /** Drawn over the pages, inside the controller (the floating button). */
+  overlay?: ReactNode;
+};
+
+export function GroupTabs({ tabs, initial, overlay }: Props) {
+  const [selected, setSelected] = useState<GroupTab>(initial);
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  // While a tapped tab scrolls into place, the pages it passes do not select themselves.
+  const scrollingTo = useRef<GroupTab | null>(null);
+  // The selection as the effects see it; the state above is what is drawn.
+  const selectedRef = useRef(initial);
+
+  useEffect(() => {
+    if (width > 0) pager.current?.scrollTo({ x: selectedRef.current * width, animated: false });
+  }, [width]);
+
+  const select = useCallback(
+    (tab: GroupTab) => {
+      selectedRef.current = tab;
+      setSelected(tab);
+      if (width === 0) return;
+      scrollingTo.current = tab;
+      pager.current?.scrollTo({ x: tab * width, animated: true });
+    },
+    [width],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    if (next !== width) setWidth(next);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width === 0) return;
+    const tab = Math.min(2, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / width)));
+    if (scrollingTo.current !== null) {
+      if (tab === scrollingTo.current) scrollingTo.current = null;
+      return;
+    }
+    if (tab === selectedRef.current) return;
+    selectedRef.current = tab as GroupTab;
+    setSelected(tab as GroupTab);
+  };
+
+  return (
+    <TabControllerContext.Provider value={{ selected, select }}>
+      <TabBar tabs={tabs} selected={selected} onSelect={select} />
+      <View style={styles.pages} onLayout={onLayout}>
+        {width > 0 && (
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            style={styles.pages}
+          >
+            {tabs.map((tab, index) => (
+              <View
+                key={tab.label}
+                style={{ width }}
+                accessibilityElementsHidden={index !== selected}
+                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+              >
+                {tab.page}
+              </View>
+            ))}
+          </ScrollView>
+        )}
+        {overlay}
+      </View>
+    </TabControllerContext.Provider>
+  );
+}
+
+function TabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly TabSpec[];
+  selected: GroupTab;
+  onSelect: (tab: GroupTab) => void;
+}) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { borderBottomColor: colors.outlineVariant }]}
+    >
+      {tabs.map((tab, index) => {
+        const active = index === selected;
+        const color = active ? colors.primary : colors.onSurfaceVariant;
+        return (
+          <TouchableRipple
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onSelect(index as GroupTab)}
+            style={styles.tab}
+          >
+            <View style={styles.tabContent}>
+              <Icon source={tab.icon} size={24} color={color} />
+              <Text style={[fonts.titleSmall, { color }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+              <View style={[styles.indicator, active && { backgroundColor: colors.primary }]} />
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1 },
+  tabContent: { alignItems: 'center', paddingTop: 10, gap: 4 },
+  indicator: { height: 3, width: 56, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  pages: { flex: 1 },
+});
