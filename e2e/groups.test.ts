@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
-import { createGroupAs } from './support/groups';
+import { makeGroup } from './support/groups';
 import { narrow, newPerson, wide } from './support/people';
 
 let browser: Browser;
@@ -18,7 +18,7 @@ after(() => browser.close());
 /** Waits until the tab pager has come to rest on a page. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pager = [...document.querySelectorAll('div')].find((d) =>
+    const pager = Array.from(document.querySelectorAll('div')).find((d) =>
       getComputedStyle(d).scrollSnapType.startsWith('x'),
     );
     return pager !== undefined && pager.scrollLeft % pager.clientWidth === 0;
@@ -33,7 +33,7 @@ test('the group page: three tabs, the participants with their status, the button
       ['wide', wide],
     ] as const) {
       const owner = await newPerson(browser, { viewport, colorScheme });
-      const group = await createGroupAs(owner, 'Hyttetur Hemsedal', 'Ola', [
+      const group = await makeGroup(owner, 'Hyttetur Hemsedal', 'Ola', [
         { name: 'Kari', email: 'kari@example.org' },
         { name: 'Per' },
       ]);
