@@ -43,4 +43,14 @@ describe('storage layout', () => {
     });
     expect(avatarObjectPath('u1', 1718000000123)).toBe('u1/avatar-1718000000123.jpg');
   });
+
+  it.each([
+    ['thumb.jpg', 'g1/r1/m1/7-0-thumb_.jpg'],
+    ['thumb jpg', 'g1/r1/m1/7-0-thumb_jpg'],
+    ['Thumb.jpg', 'g1/r1/m1/7-0-Thumb.jpg'],
+    ['thumb.jpeg', 'g1/r1/m1/7-0-thumb.jpeg'],
+  ])('gives %s a path of its own beside its thumbnail: %s', (name, file) => {
+    const paths = photoObjectPaths({ groupId: 'g1', requestId: 'r1', memberId: 'm1' }, 7, 0, name);
+    expect(paths).toEqual({ file, thumb: 'g1/r1/m1/7-0-thumb.jpg' });
+  });
 });

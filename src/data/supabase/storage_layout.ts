@@ -44,7 +44,12 @@ export function contentTypeFor(fileName: string, isVideo: boolean): string {
   return known ?? (isVideo ? 'video/mp4' : 'image/jpeg');
 }
 
-/** Object paths of the photo at `index` in a batch started at `stamp` (ms since the epoch). */
+const thumbName = 'thumb.jpg';
+
+/**
+ * Object paths of the photo at `index` in a batch started at `stamp` (ms since the epoch). A
+ * file named like the thumbnail is stored as "thumb_.jpg", so the two never share a path.
+ */
 export function photoObjectPaths(
   owner: { groupId: string; requestId: string; memberId: string },
   stamp: number,
@@ -52,7 +57,9 @@ export function photoObjectPaths(
   fileName: string,
 ): { file: string; thumb: string } {
   const prefix = `${owner.groupId}/${owner.requestId}/${owner.memberId}/${Math.trunc(stamp)}-${index}`;
-  return { file: `${prefix}-${safeFileName(fileName)}`, thumb: `${prefix}-thumb.jpg` };
+  const safe = safeFileName(fileName);
+  const stored = safe === thumbName ? 'thumb_.jpg' : safe;
+  return { file: `${prefix}-${stored}`, thumb: `${prefix}-${thumbName}` };
 }
 
 export function avatarObjectPath(userId: string, millis: number): string {

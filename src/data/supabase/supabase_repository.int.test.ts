@@ -313,6 +313,33 @@ describe('SupabaseRepository writes against devstack', () => {
       assert.deepEqual(new Uint8Array(await fromDisk.data!.arrayBuffer()), jpeg(7, 32));
     });
 
+    it('uploads a photo named thumb.jpg together with its thumbnail', async () => {
+      const requestId = await openRequest();
+      const photo = new SelectedPhoto({
+        assetId: 't',
+        fileName: 'thumb.jpg',
+        isVideo: false,
+        bytes: jpeg(1, 16),
+        thumbBytes: jpeg(2),
+      });
+      const result = await member.repo.uploadPhotos(
+        groupId,
+        requestId,
+        slots.member,
+        [photo],
+        () => {},
+      );
+      const prefix = `${groupId}/${requestId}/${slots.member}/`;
+      assert.match(result.storagePaths[0], /-0-thumb_\.jpg$/);
+      assert.match(result.thumbPaths[0], /-0-thumb\.jpg$/);
+      assert.deepEqual(
+        (await objects(prefix)).map((o) => o.name).sort(),
+        [result.storagePaths[0], result.thumbPaths[0]].sort(),
+      );
+      const file = await member.client.storage.from('photos').download(result.storagePaths[0]);
+      assert.equal(file.data?.size, 16);
+    });
+
     it('a batch whose third upload fails keeps the first two and raises; no path is overwritten', async () => {
       const requestId = await openRequest();
       const owned = { groupId, requestId, memberId: slots.member };
