@@ -1,34 +1,37 @@
 // Storage figures against a throwaway devstack in a child process, so the gateway's own memory
-// can be read from /proc: signing 10,000 paths in one call, and the gateway's memory growth
-// while a 300 MB file goes up and comes down again.
+// can be read from /proc. Each is a ratio to a limit measured in the same run:
+// storage.sign_ratio: signing 10,000 paths in one call through the client, against the larger
+// of the two things it must do: the visibility statement straight on PostgreSQL, and the HMAC
+// work shared by the signing threads.
+// storage.upload_throughput_ratio: a 300 MB upload as the client sends a file (a form with one
+// file part), gateway MB/s against a bare loopback HTTP server's MB/s for the same body.
+// storage.big_file_peak_mb: the gateway's resident memory high-water mark (reset by the kernel
+// before the upload) above its size at the reset, over that upload and its download.
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { Readable } from 'node:stream';
 
 import pg from 'pg';
 
+import { callerPrelude } from '../devstack/db';
 import type { DevstackEnv } from '../devstack/env';
+import { queryAfterPrelude } from '../devstack/prelude_query';
+import { visibilityQuery } from '../devstack/storage/service';
+import { SIGN_WORKERS } from '../devstack/storage/sign_pool';
+import { UrlSigner } from '../devstack/storage/signing';
 import { testUser } from '../devstack/test_clients';
 import { startDevstackProcess } from './support/devstack_process';
 import { median } from './support/median';
+import { startPlainServer } from './support/plain_server';
+import { report } from './support/report';
 
 const SIGN_PATHS = 10_000;
-const SIGN_RUNS = 7;
+const SIGN_RUNS = 9;
 const BIG_FILE_BYTES = 300 * 1024 * 1024;
+const UPLOAD_RUNS = 3;
 const CHUNK = 1024 * 1024;
-
-function report(bench: string, value: number, unit: string, goal: number): void {
-  console.log(
-    JSON.stringify({ bench, value: Math.round(value * 10) / 10, unit, goal: `<= ${goal}` }),
-  );
-}
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/^VmRSS:\s+(\d+)\s+kB/m.exec(status)?.[1]);
-  return kb / 1024;
-}
+const BOUNDARY = '----benchboundary7MA4YWxkTrZu0gW';
 
 async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
   const bucket = `bench_${randomBytes(4).toString('hex')}`;
@@ -46,32 +49,99 @@ async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
        from generate_series(1, $3) i`,
     [bucket, user.id, SIGN_PATHS],
   );
+  await db.query('vacuum analyze storage.objects');
   const paths = Array.from(
     { length: SIGN_PATHS },
     (_, i) => `${user.id}/r/m/1700000000000-${i + 1}-IMG_${i + 1}.jpg`,
   );
+  const claims = JSON.parse(
+    Buffer.from(user.token.split('.')[1], 'base64url').toString('utf8'),
+  ) as Record<string, unknown>;
+  const prelude = callerPrelude({ role: 'authenticated', claims }, { readOnly: true });
+  const signer = new UrlSigner(env.jwtSecret);
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
   const files = user.client.storage.from(bucket);
-  const times: number[] = [];
+
+  const signTimes: number[] = [];
+  const queryTimes: number[] = [];
+  const hmacTimes: number[] = [];
+  // The first round warms statement caches, the JIT and the signing threads.
   for (let run = 0; run <= SIGN_RUNS; run += 1) {
-    const started = performance.now();
+    let started = performance.now();
     const { data, error } = await files.createSignedUrls(paths, 3600);
-    const elapsed = performance.now() - started;
+    const signMs = performance.now() - started;
     if (error || data?.some((d) => d.signedUrl === null)) {
       throw new Error(`signing failed: ${error?.message ?? 'a path was not signed'}`);
     }
-    if (run > 0) times.push(elapsed); // the first run warms statement caches and the JIT
+    started = performance.now();
+    const { rows } = await queryAfterPrelude<{ found: number[] }>(
+      db,
+      prelude,
+      visibilityQuery(bucket, paths),
+    );
+    const queryMs = performance.now() - started;
+    if (rows[0].found.length !== SIGN_PATHS) throw new Error('the statement found too little');
+    started = performance.now();
+    for (const path of paths) signer.sign(bucket, path, expiresAt);
+    const hmacMs = performance.now() - started;
+    if (run === 0) continue;
+    signTimes.push(signMs);
+    queryTimes.push(queryMs);
+    hmacTimes.push(hmacMs);
   }
-  report('storage.sign_10k_ms', median(times), 'ms', 200);
+  const [signMs, queryMs, hmacMs] = [median(signTimes), median(queryTimes), median(hmacTimes)];
+  const limit = Math.max(queryMs, hmacMs / SIGN_WORKERS);
+  console.error(
+    `# signing ${SIGN_PATHS} paths: ${signMs.toFixed(1)} ms; visibility statement direct ` +
+      `${queryMs.toFixed(1)} ms; HMAC on one thread ${hmacMs.toFixed(1)} ms over ${SIGN_WORKERS} threads`,
+  );
+  report('storage.sign_ratio', signMs / limit, 'ratio', '<= 1.5');
 }
 
-function request(
-  env: DevstackEnv,
+function formHead(fileName: string): Buffer {
+  return Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name=""; filename="${fileName}"\r\n` +
+      `Content-Type: video/mp4\r\n\r\n`,
+  );
+}
+
+const FORM_TAIL = Buffer.from(`\r\n--${BOUNDARY}--\r\n`);
+
+/** A form with one file part of `size` generated bytes, as the client sends a file. */
+function form(size: number): { body: Readable; length: number } {
+  const head = formHead('video.mp4');
+  const chunk = randomBytes(CHUNK);
+  let sent = 0;
+  let stage: 'head' | 'file' | 'tail' | 'done' = 'head';
+  const body = new Readable({
+    read() {
+      if (stage === 'head') {
+        stage = 'file';
+        this.push(head);
+      } else if (stage === 'file') {
+        const n = Math.min(CHUNK, size - sent);
+        sent += n;
+        if (sent >= size) stage = 'tail';
+        this.push(n === CHUNK ? chunk : chunk.subarray(0, n));
+      } else if (stage === 'tail') {
+        stage = 'done';
+        this.push(FORM_TAIL);
+      } else {
+        this.push(null);
+      }
+    },
+  });
+  return { body, length: head.length + size + FORM_TAIL.length };
+}
+
+function send(
+  url: URL,
   method: string,
-  target: string,
-  body: Readable | null,
-): Promise<{ status: number; bytes: number }> {
+  headers: Record<string, string>,
+  body: { body: Readable; length: number } | null,
+): Promise<{ status: number; bytes: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const url = new URL(`${env.url}/storage/v1${target}`);
     const req = http.request(
       {
         host: url.hostname,
@@ -79,67 +149,83 @@ function request(
         method,
         path: url.pathname,
         headers: {
-          apikey: env.secretKey,
-          authorization: `Bearer ${env.secretKey}`,
+          ...headers,
           ...(body
-            ? { 'content-type': 'video/mp4', 'content-length': String(BIG_FILE_BYTES) }
+            ? {
+                'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+                'content-length': String(body.length),
+              }
             : {}),
         },
       },
       (res) => {
         let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        let text = '';
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (text.length < 1000) text += chunk.toString('utf8');
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes, text }));
         res.on('error', reject);
       },
     );
     req.on('error', reject);
-    if (body) body.pipe(req);
+    if (body) body.body.pipe(req);
     else req.end();
   });
 }
 
-function generated(size: number): Readable {
-  const chunk = randomBytes(CHUNK);
-  let sent = 0;
-  return new Readable({
-    read() {
-      if (sent >= size) {
-        this.push(null);
-        return;
-      }
-      const n = Math.min(CHUNK, size - sent);
-      sent += n;
-      this.push(n === CHUNK ? chunk : chunk.subarray(0, n));
-    },
-  });
+function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(status)?.[1]);
 }
 
 async function benchBigFile(env: DevstackEnv, db: pg.Client, pid: number): Promise<void> {
   const bucket = `bench_big_${randomBytes(4).toString('hex')}`;
   await db.query('insert into storage.buckets (id, name) values ($1, $1)', [bucket]);
-  // Settle the gateway first, so the baseline is its resting size with every route loaded.
-  await request(env, 'GET', `/object/${bucket}/warm-up`, null);
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const baseline = rssMb(pid);
-  let peak = baseline;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
+  const auth = { apikey: env.secretKey, authorization: `Bearer ${env.secretKey}` };
+  const plain = await startPlainServer();
   try {
-    const up = await request(
-      env,
-      'POST',
-      `/object/${bucket}/big/video.mp4`,
-      generated(BIG_FILE_BYTES),
-    );
-    if (up.status !== 200) throw new Error(`upload answered ${up.status}`);
-    const down = await request(env, 'GET', `/object/authenticated/${bucket}/big/video.mp4`, null);
-    if (down.status !== 200 || down.bytes !== BIG_FILE_BYTES) {
-      throw new Error(`download answered ${down.status} with ${down.bytes} bytes`);
+    const mb = BIG_FILE_BYTES / (1024 * 1024);
+    const gatewayRates: number[] = [];
+    const plainRates: number[] = [];
+    let peakKb = 0;
+    for (let run = 0; run < UPLOAD_RUNS; run += 1) {
+      let started = performance.now();
+      const bare = await send(new URL(plain.url), 'POST', {}, form(BIG_FILE_BYTES));
+      plainRates.push(mb / ((performance.now() - started) / 1000));
+      if (bare.status !== 200) throw new Error(`the plain server answered ${bare.status}`);
+
+      const object = `/storage/v1/object/${bucket}/big/video-${run}.mp4`;
+      // Settle first, so the reset starts from the gateway's resting size.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      const baseKb = statusKb(pid, 'VmRSS');
+      started = performance.now();
+      const up = await send(new URL(env.url + object), 'POST', auth, form(BIG_FILE_BYTES));
+      gatewayRates.push(mb / ((performance.now() - started) / 1000));
+      if (up.status !== 200) throw new Error(`upload answered ${up.status}: ${up.text}`);
+      const down = await send(
+        new URL(`${env.url}/storage/v1/object/authenticated/${bucket}/big/video-${run}.mp4`),
+        'GET',
+        auth,
+        null,
+      );
+      if (down.status !== 200 || down.bytes !== BIG_FILE_BYTES) {
+        throw new Error(`download answered ${down.status} with ${down.bytes} bytes`);
+      }
+      peakKb = Math.max(peakKb, statusKb(pid, 'VmHWM') - baseKb);
     }
+    const [gatewayRate, plainRate] = [median(gatewayRates), median(plainRates)];
+    console.error(
+      `# 300 MB upload: gateway ${gatewayRate.toFixed(0)} MB/s, plain loopback HTTP ` +
+        `${plainRate.toFixed(0)} MB/s (medians of ${UPLOAD_RUNS})`,
+    );
+    report('storage.upload_throughput_ratio', gatewayRate / plainRate, 'ratio', '>= 0.5');
+    report('storage.big_file_peak_mb', peakKb / 1024, 'MB', '<= 32', 1);
   } finally {
-    clearInterval(sampler);
+    await plain.stop();
   }
-  report('storage.big_file_rss_mb', peak - baseline, 'MB', 64);
 }
 
 async function main(): Promise<void> {

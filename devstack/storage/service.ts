@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -8,10 +8,10 @@ import { pipeline } from 'node:stream/promises';
 
 import type pg from 'pg';
 
-import type { CallerIdentity, DbAccess } from '../db';
+import { prepared, type CallerIdentity, type DbAccess } from '../db';
 import { InvalidJsonError, readJson, sendJson } from '../http';
 import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
-import { MultipartError, MultipartReader, boundaryOf } from './multipart';
+import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
 import { parseRange } from './range';
 import { SignPool } from './sign_pool';
@@ -170,11 +170,7 @@ export class StorageService {
       throw storageErrors.tooLarge();
     }
     const rawType = firstHeader(req.headers['content-type']);
-    if (
-      boundaryOf(rawType) === null &&
-      rawType &&
-      !mimeAllowed(bucket.allowed_mime_types, rawType)
-    ) {
+    if (!isForm(rawType) && rawType && !mimeAllowed(bucket.allowed_mime_types, rawType)) {
       // Known from the headers already: no need to take in the bytes first.
       throw storageErrors.mimeType(rawType);
     }
@@ -187,7 +183,9 @@ export class StorageService {
         throw storageErrors.mimeType(contentType);
       }
       const metadata: ObjectMetadata & Record<string, unknown> = {
-        eTag: `"${temp.etag}"`,
+        // A fresh tag for every stored version: clients only compare it, and hashing the
+        // bytes on the way in would cost the upload more than the disk does.
+        eTag: `"${randomBytes(16).toString('hex')}"`,
         size: temp.size,
         mimetype: contentType,
         cacheControl: received.cacheControl ?? 'no-cache',
@@ -211,31 +209,19 @@ export class StorageService {
     temp: TempFile,
   ): Promise<{ contentType: string | null; cacheControl: string | null }> {
     const headerType = firstHeader(req.headers['content-type']);
-    const boundary = boundaryOf(headerType);
-    if (boundary === null) {
+    if (!isForm(headerType)) {
       await drainInto(req, temp);
       return {
         contentType: headerType ?? null,
         cacheControl: firstHeader(req.headers['cache-control']) ?? null,
       };
     }
-    let contentType: string | null = null;
-    let cacheControl: string | null = null;
-    let sawFile = false;
-    const reader = new MultipartReader(boundary, {
-      onField: (field, value) => {
-        if (field === 'cacheControl') cacheControl = `max-age=${value}`;
-        if (field === 'contentType' && value) contentType = value;
-      },
-      onFile: (part) => {
-        sawFile = true;
-        contentType ??= part.contentType;
-        return temp;
-      },
-    });
-    await drainInto(req, reader);
-    if (!sawFile) throw new MultipartError('form without a file');
-    return { contentType, cacheControl };
+    const { fields, fileType } = await readForm(req, (form) => drainInto(req, form), temp);
+    const cacheControl = fields.get('cacheControl');
+    return {
+      contentType: fields.get('contentType') || fileType,
+      cacheControl: cacheControl === undefined ? null : `max-age=${cacheControl}`,
+    };
   }
 
   private async writeRow(
@@ -391,21 +377,12 @@ export class StorageService {
     names: string[],
   ): Promise<Set<string>> {
     if (names.length === 0) return new Set();
-    const found = await this.options.db.asCaller(
+    const { rows } = await this.options.db.runAsCaller<{ found: number[] }>(
       caller,
-      async (client) => {
-        // Positions, not names, come back: a short integer list instead of every name again.
-        const rows = await client.query<{ found: number[] }>(
-          `select coalesce(array_agg(p.i), '{}') as found
-             from unnest($2::text[]) with ordinality as p(name, i)
-             join storage.objects o on o.bucket_id = $1 and o.name = p.name`,
-          [bucketId, names],
-        );
-        return rows.rows[0].found;
-      },
+      visibilityQuery(bucketId, names),
       { readOnly: true },
     );
-    return new Set(found.map((i) => names[Number(i) - 1]));
+    return new Set(rows[0].found.map((i) => names[Number(i) - 1]));
   }
 
   // --- reads --------------------------------------------------------------------------------
@@ -605,6 +582,19 @@ export class StorageService {
   }
 }
 
+/**
+ * Which of `names` exist in the bucket for the caller, as 1-based positions: a short integer
+ * list instead of every name again. Exported so a benchmark can run exactly this statement.
+ */
+export function visibilityQuery(bucketId: string, names: string[]): pg.QueryConfig {
+  return prepared(
+    `select coalesce(array_agg(p.i), '{}') as found
+       from unnest($2::text[]) with ordinality as p(name, i)
+       join storage.objects o on o.bucket_id = $1 and o.name = p.name`,
+    [bucketId, names],
+  );
+}
+
 /** Relative to /storage/v1, as the client appends it to its storage URL. */
 function signedPath(bucketId: string, name: string, token: string): string {
   return `/object/sign/${bucketId}/${name}?token=${token}`;
@@ -658,7 +648,7 @@ function mimeAllowed(allowed: string[] | null, type: string): boolean {
 
 /** A form carries boundaries and field parts around the file; allow for them up front. */
 function multipartAllowance(req: IncomingMessage): number {
-  return boundaryOf(firstHeader(req.headers['content-type'])) === null ? 0 : 64 * 1024;
+  return isForm(firstHeader(req.headers['content-type'])) ? 64 * 1024 : 0;
 }
 
 /**

@@ -21,6 +21,9 @@ parentPort.on('message', ({ id, bucket, names, expiresAt }) => {
 });
 `;
 
+/** Threads that share a large call. */
+export const SIGN_WORKERS = 4;
+
 /** Below this many names a call is signed inline: handing work over costs more. */
 export const POOL_THRESHOLD = 1000;
 
@@ -36,7 +39,7 @@ export class SignPool {
 
   constructor(
     private readonly signer: UrlSigner,
-    private readonly size = 4,
+    private readonly size = SIGN_WORKERS,
   ) {}
 
   /** One token per name, in order. */

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
 import { Readable, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { describe, it } from 'node:test';
 
-import { MultipartError, MultipartReader, boundaryOf, type FilePart } from './multipart';
+import { MultipartError, isForm, readForm } from './multipart';
 import { checkObjectName } from './names';
 import { parseRange } from './range';
 import { POOL_THRESHOLD, SignPool } from './sign_pool';
@@ -112,33 +113,30 @@ describe('range header', () => {
   }
 });
 
-describe('multipart reader', () => {
+describe('form reader', () => {
   const boundary = '----b0undary';
   const payload = Buffer.alloc(20_000, 7);
   payload.write(`\r\n--${boundary.slice(0, 6)}`, 1000); // a near-delimiter inside the file
+  const filePart = (name: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="${name}"\r\n` +
+    `Content-Type: video/mp4\r\n\r\n`;
   const body = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\n` +
-        `Content-Type: video/mp4\r\n\r\n`,
+        filePart('blob'),
     ),
     payload,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
+  const req = {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  } as unknown as IncomingMessage;
 
   async function read(chunks: Buffer[]) {
-    const fields: Record<string, string> = {};
     const got: Buffer[] = [];
-    let part: FilePart | null = null;
-    const reader = new MultipartReader(boundary, {
-      onField: (name, value) => (fields[name] = value),
-      onFile: (p) => {
-        part = p;
-        return new Writable({ write: (c: Buffer, _e, cb) => (got.push(Buffer.from(c)), cb()) });
-      },
-    });
-    await pipeline(Readable.from(chunks), reader);
-    return { fields, part, file: Buffer.concat(got) };
+    const sink = new Writable({ write: (c: Buffer, _e, cb) => (got.push(Buffer.from(c)), cb()) });
+    const form = await readForm(req, (f) => pipeline(Readable.from(chunks), f), sink);
+    return { ...form, file: Buffer.concat(got) };
   }
 
   it('reads fields and the file whatever the chunking', async () => {
@@ -146,19 +144,30 @@ describe('multipart reader', () => {
       const chunks: Buffer[] = [];
       for (let i = 0; i < body.length; i += size) chunks.push(body.subarray(i, i + size));
       const result = await read(chunks);
-      assert.deepEqual(result.fields, { cacheControl: '3600' });
-      assert.deepEqual(result.part, { name: '', filename: 'blob', contentType: 'video/mp4' });
+      assert.deepEqual([...result.fields], [['cacheControl', '3600']]);
+      assert.equal(result.fileType, 'video/mp4');
       assert.ok(result.file.equals(payload), `chunk size ${size}`);
     }
   });
 
-  it('refuses a body that ends before the closing delimiter', async () => {
-    await assert.rejects(read([body.subarray(0, body.length - 20)]), MultipartError);
+  it('refuses a form that ends early, holds two files or none', async () => {
+    const twoFiles = Buffer.concat([
+      Buffer.from(filePart('a')),
+      payload,
+      Buffer.from(`\r\n${filePart('b')}x\r\n--${boundary}--\r\n`),
+    ]);
+    const noFile = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n1\r\n--${boundary}--\r\n`,
+    );
+    for (const bad of [body.subarray(0, body.length - 20), twoFiles, noFile]) {
+      await assert.rejects(read([bad]), MultipartError);
+    }
   });
 
-  it('finds the boundary in the content type', () => {
-    assert.equal(boundaryOf('multipart/form-data; boundary=abc'), 'abc');
-    assert.equal(boundaryOf('multipart/form-data; charset=utf-8; boundary="a b"'), 'a b');
-    assert.equal(boundaryOf('image/jpeg'), null);
+  it('tells a form by its content type', () => {
+    assert.equal(isForm('multipart/form-data; boundary=abc'), true);
+    assert.equal(isForm('multipart/form-data; charset=utf-8; boundary="a b"'), true);
+    assert.equal(isForm('image/jpeg'), false);
+    assert.equal(isForm(undefined), false);
   });
 });
