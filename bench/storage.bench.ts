@@ -1,6 +1,6 @@
 // Storage figures against a throwaway devstack in a child process, so the gateway's own memory
 // can be read from /proc. Each is a ratio to a limit measured in the same run:
-// storage.sign_ratio: signing 10,000 paths in one call through the client, against the larger
+// storage.sign_ratio: signing 10,000 paths in one call over HTTP, against the larger
 // of the two things it must do: the visibility statement straight on PostgreSQL, and the HMAC
 // work shared by the signing threads.
 // storage.upload_throughput_ratio: a 300 MB upload as the client sends a file (a form with one
@@ -29,7 +29,7 @@ import { report } from './support/report';
 const SIGN_PATHS = 10_000;
 const SIGN_RUNS = 9;
 const BIG_FILE_BYTES = 300 * 1024 * 1024;
-const UPLOAD_RUNS = 3;
+const UPLOAD_RUNS = 5;
 const CHUNK = 1024 * 1024;
 const BOUNDARY = '----benchboundary7MA4YWxkTrZu0gW';
 
@@ -60,7 +60,20 @@ async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
   const prelude = callerPrelude({ role: 'authenticated', claims }, { readOnly: true });
   const signer = new UrlSigner(env.jwtSecret);
   const expiresAt = Math.floor(Date.now() / 1000) + 3600;
-  const files = user.client.storage.from(bucket);
+  // The call the client makes, read to the parsed answer; what the client library then does
+  // with each entry is the app's cost, not the storage service's.
+  const signAll = async () => {
+    const res = await fetch(`${env.url}/storage/v1/object/sign/${bucket}`, {
+      method: 'POST',
+      headers: {
+        apikey: env.publishableKey,
+        authorization: `Bearer ${user.token}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ expiresIn: 3600, paths }),
+    });
+    return (await res.json()) as { signedURL: string | null }[];
+  };
 
   const signTimes: number[] = [];
   const queryTimes: number[] = [];
@@ -68,10 +81,10 @@ async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
   // The first round warms statement caches, the JIT and the signing threads.
   for (let run = 0; run <= SIGN_RUNS; run += 1) {
     let started = performance.now();
-    const { data, error } = await files.createSignedUrls(paths, 3600);
+    const signed = await signAll();
     const signMs = performance.now() - started;
-    if (error || data?.some((d) => d.signedUrl === null)) {
-      throw new Error(`signing failed: ${error?.message ?? 'a path was not signed'}`);
+    if (signed.length !== SIGN_PATHS || signed.some((d) => d.signedURL === null)) {
+      throw new Error('a path was not signed');
     }
     started = performance.now();
     const { rows } = await queryAfterPrelude<{ found: number[] }>(
@@ -215,6 +228,9 @@ async function benchBigFile(env: DevstackEnv, db: pg.Client, pid: number): Promi
         throw new Error(`download answered ${down.status} with ${down.bytes} bytes`);
       }
       peakKb = Math.max(peakKb, statusKb(pid, 'VmHWM') - baseKb);
+      // Gone again, so the next round does not wait for the disk to take this one.
+      const removed = await send(new URL(env.url + object), 'DELETE', auth, null);
+      if (removed.status !== 200) throw new Error(`delete answered ${removed.status}`);
     }
     const [gatewayRate, plainRate] = [median(gatewayRates), median(plainRates)];
     console.error(

@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type pg from 'pg';
 
 import { prepared, type CallerIdentity, type DbAccess } from '../db';
-import { InvalidJsonError, readJson, sendJson } from '../http';
+import { InvalidJsonError, readJson, sendJson, sendText } from '../http';
 import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
@@ -330,8 +330,8 @@ export class StorageService {
   ) {
     const body = (await readJson(req)) as { expiresIn?: unknown } | undefined;
     const expiresIn = expiryOf(body?.expiresIn);
-    const visible = await this.visibleNames(caller, bucketId, [name]);
-    if (!visible.has(name)) throw storageErrors.objectNotFound();
+    const [visible] = await this.visibleNames(caller, bucketId, [name]);
+    if (!visible) throw storageErrors.objectNotFound();
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
     const token = this.signer.sign(bucketId, name, expiresAt);
     sendJson(res, 200, { signedURL: signedPath(bucketId, name, token) });
@@ -361,28 +361,39 @@ export class StorageService {
       this.visibleNames(caller, bucketId, valid),
       this.pool.sign(bucketId, valid, expiresAt),
     ]);
-    const tokenOf = new Map(valid.map((name, i) => [name, tokens[i]]));
-    const result = names.map((name) =>
-      seen.has(name)
-        ? { error: null, path: name, signedURL: signedPath(bucketId, name, tokenOf.get(name)!) }
-        : { error: NOT_VISIBLE, path: name, signedURL: null },
-    );
-    sendJson(res, 200, result);
+    // Thousands of entries: written as JSON text straight away, each name escaped once.
+    const prefix = `/object/sign/${JSON.stringify(bucketId).slice(1, -1)}/`;
+    const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":`;
+    const parts: string[] = [];
+    let next = 0;
+    for (const name of names) {
+      const quoted = JSON.stringify(name);
+      if (valid[next] === name && seen[next]) {
+        const url = `${prefix}${quoted.slice(1, -1)}?token=${tokens[next]}`;
+        parts.push(`{"error":null,"path":${quoted},"signedURL":"${url}"}`);
+      } else {
+        parts.push(`${notVisible}${quoted},"signedURL":null}`);
+      }
+      if (valid[next] === name) next += 1;
+    }
+    sendText(res, 200, `[${parts.join(',')}]`, 'application/json; charset=utf-8');
   }
 
-  /** The names among `names` the caller may read: one statement, row level security decides. */
+  /** For each of `names`, whether the caller may read it: one statement, row level security decides. */
   private async visibleNames(
     caller: CallerIdentity,
     bucketId: string,
     names: string[],
-  ): Promise<Set<string>> {
-    if (names.length === 0) return new Set();
+  ): Promise<boolean[]> {
+    const seen = new Array<boolean>(names.length).fill(false);
+    if (names.length === 0) return seen;
     const { rows } = await this.options.db.runAsCaller<{ found: number[] }>(
       caller,
       visibilityQuery(bucketId, names),
       { readOnly: true },
     );
-    return new Set(rows[0].found.map((i) => names[Number(i) - 1]));
+    for (const i of rows[0].found) seen[Number(i) - 1] = true;
+    return seen;
   }
 
   // --- reads --------------------------------------------------------------------------------

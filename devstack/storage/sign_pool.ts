@@ -22,7 +22,7 @@ parentPort.on('message', ({ id, bucket, names, expiresAt }) => {
 `;
 
 /** Threads that share a large call. */
-export const SIGN_WORKERS = 4;
+export const SIGN_WORKERS = 2;
 
 /** Below this many names a call is signed inline: handing work over costs more. */
 export const POOL_THRESHOLD = 1000;

@@ -217,7 +217,8 @@ describe('signed URLs', () => {
   });
 
   it('signs many paths in one call, one answer per path in order', async () => {
-    const paths = [name, `${alice.id}/missing.jpg`, '../escape', name];
+    const quoted = `${alice.id}/say "cheese".jpg`;
+    const paths = [name, `${alice.id}/missing.jpg`, '../escape', name, quoted];
     const { data, error } = await alice.client.storage.from(bucket).createSignedUrls(paths, 60);
     assert.equal(error, null);
     assert.deepEqual(
@@ -227,6 +228,7 @@ describe('signed URLs', () => {
         [`${alice.id}/missing.jpg`, false, false],
         ['../escape', false, false],
         [name, true, true],
+        [quoted, false, false],
       ],
     );
     assert.equal(
