@@ -246,14 +246,73 @@ export const nb = {
 
   account: {
     // The account page and e-mail sign-in.
+    title: 'Konto',
+    anonymousName: 'Anonym bruker',
+    anonymousInfo:
+      'Identiteten din er bundet til denne enheten. Koble til e-post så mister du ikke gruppene dine.',
+    linkedInfo: 'Kontoen din er koblet til e-post og kan brukes på flere enheter.',
+    firstName: 'Fornavn',
+    email: 'E-postadresse',
+    link: 'Koble til e-post',
+    toCodeLogin: 'Har du konto fra før? Logg inn med kode',
+    codeEmailInfo:
+      'Skriv inn e-postadressen kontoen din er koblet til, så sender vi en innloggingskode.',
+    sendCode: 'Send innloggingskode',
+    back: 'Tilbake',
+    linkSent: (email: string) =>
+      `Sjekk innboksen til ${email} og trykk på bekreftelseslenken. Kontoen beholder alt du har gjort.`,
+    codeSent: (email: string) =>
+      `Vi har sendt en innloggingse-post til ${email}. Trykk lenken på denne enheten – eller skriv inn den 6-sifrede koden fra e-posten:`,
+    code: 'Kode',
+    signIn: 'Logg inn',
+    signOut: 'Logg ut',
+    deleteAccount: 'Slett konto',
+    version: (version: string, build: string) => `v${version} (${build})`,
+    emailTaken: 'E-posten er alt i bruk – logg inn med kode i stedet («Har du konto fra før?»)',
+    linkFailed: 'Noe gikk galt – sjekk adressen og prøv igjen',
+    emailMissing: 'Skriv inn e-postadressen din',
+    signedInAs: (email: string) => `Innlogget som ${email}`,
+    wrongCode: 'Feil kode – prøv igjen',
+    offline: 'Fikk ikke kontakt med serveren – sjekk nettet og prøv igjen',
+    codeRateLimited: 'Du har nettopp fått en e-post – vent et minutt før du ber om en ny kode',
+    codeRequestFailed: 'Kunne ikke sende koden – prøv igjen',
+    signOutTitle: 'Logg ut?',
+    signOutLinked: 'Du kan logge inn igjen med e-posten din når som helst.',
+    signOutAnonymous:
+      'Denne kontoen er ikke koblet til e-post. Logger du ut nå, mister du tilgangen til gruppene dine. Koble til e-post først om du vil kunne komme tilbake.',
+    signOutAnonymousSlots: (groups: number) =>
+      `Denne kontoen er ikke koblet til e-post. Logger du ut nå, mister du ${groups === 1 ? 'plassen din i 1 gruppe' : `plassene dine i ${groups} grupper`} for godt – ${groups === 1 ? 'den' : 'de'} kan ikke hentes tilbake. Koble til e-post først om du vil kunne komme tilbake.`,
+    signOutFailed: 'Kunne ikke logge ut – prøv igjen',
+    deleteTitle: 'Slette kontoen?',
+    deleteMessage:
+      'Dette sletter kontoen din, gruppene du eier og alle bildene dine – permanent. Handlingen kan ikke angres.',
+    deleted: 'Kontoen er slettet',
+    deleteFailed: 'Kunne ikke slette kontoen – prøv igjen',
   },
 
   avatar: {
     // The avatar picker.
+    choose: 'Velg profilbilde',
+    change: 'Bytt profilbilde',
+    remove: 'Fjern',
+    updated: 'Profilbilde oppdatert',
+    uploadFailed: 'Kunne ikke laste opp profilbildet – prøv igjen',
+    removed: 'Profilbilde fjernet',
+    removeFailed: 'Kunne ikke fjerne profilbildet – prøv igjen',
+    picture: 'Profilbilde',
   },
 
   push: {
     // Push registration, the push question and tapped notifications.
+    questionTitle: 'Slå på varsler?',
+    questionText: 'Få beskjed når noen ber om bilder eller svarer på en forespørsel.',
+    notNow: 'Ikke nå',
+    turnOn: 'Slå på',
+    channels: {
+      foresporsler: { name: 'Forespørsler', description: 'Nye bildeforespørsler i gruppene dine' },
+      svar: { name: 'Svar', description: 'Når noen svarer på forespørslene dine' },
+      paminnelser: { name: 'Påminnelser', description: 'Påminnelser om å dele bilder' },
+    },
   },
 
   themeMenu: {
