@@ -112,6 +112,12 @@ export interface DataRepository {
   registerDeviceToken(token: string, platform: string): Promise<void>;
 
   // Account. The two lookups read the client's current user, so queries can stay synchronous.
+  /**
+   * Tells `listener` the user of every session the client takes on or changes, also those it
+   * takes on by itself (an e-mail link opened on this device); null once signed out. Called
+   * after the client's own bookkeeping, never inside it. Returns the unsubscribe.
+   */
+  onSessionUser(listener: (userId: string | null) => void): () => void;
   currentEmail(): string | null;
   displayName(): string | null;
   setDisplayName(name: string): Promise<void>;

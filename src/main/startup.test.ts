@@ -33,6 +33,7 @@ function steps(log: string[], signIn: () => Promise<string>, store = new MemoryK
     signedPhotoUrls: async () => new Map(),
     loadPhotoMeta: async () => new Map(),
     avatarUrls: async () => new Map(),
+    onSessionUser: () => () => undefined,
   });
   const wrappedStore = {
     getItem: async (key: string) => {

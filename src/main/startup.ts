@@ -44,6 +44,7 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
   const appState = new AppState(repository);
   appState.tellSignedOut = () =>
     scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut);
+  appState.followSessions();
   await appState.load();
   await steps.setUpPush(repository);
   appStateProvider.override(appState);

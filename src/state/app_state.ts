@@ -12,7 +12,7 @@ import type {
   UploadProgress,
 } from '@/data/repositories';
 import { SessionRefusedError } from '@/data/session_refused_error';
-import type { AppData } from '@/models/app_data';
+import { AppData } from '@/models/app_data';
 import type { Group, Member } from '@/models/group';
 import { GroupPhoto, type PhotoMeta } from '@/models/group_photo';
 import type { GeoCriterion, PhotoRequest } from '@/models/photo_request';
@@ -35,6 +35,8 @@ export class AppState extends Observable {
   /** Start-up points this at a snack bar: the stored session was refused and replaced. */
   tellSignedOut: () => void = () => undefined;
   private signedOutUntold = false;
+  /** Sign-ins and sign-outs of the app's own under way; the sessions they make are expected. */
+  private ownSessionSteps = 0;
 
   constructor(readonly repository: DataRepository) {
     super();
@@ -48,23 +50,38 @@ export class AppState extends Observable {
    */
   async load(): Promise<void> {
     this.error = null;
-    try {
+    await this.ownSessionStep(async () => {
       try {
-        await this.signInAndLoad();
+        try {
+          await this.signInAndLoad();
+        } catch (error) {
+          if (!(error instanceof SessionRefusedError)) throw error;
+          this.signedOutUntold = true;
+          await this.signInAndLoad();
+        }
+        this.loaded = true;
+        if (this.signedOutUntold) {
+          this.signedOutUntold = false;
+          this.tellSignedOut();
+        }
       } catch (error) {
-        if (!(error instanceof SessionRefusedError)) throw error;
-        this.signedOutUntold = true;
-        await this.signInAndLoad();
+        this.error = error;
       }
-      this.loaded = true;
-      if (this.signedOutUntold) {
-        this.signedOutUntold = false;
-        this.tellSignedOut();
-      }
-    } catch (error) {
-      this.error = error;
-    }
+    });
     this.notify();
+  }
+
+  /**
+   * From now on a session the backend client takes on by itself (an e-mail link opened on this
+   * device, or in another tab of the browser) is followed: another user's replaces everything,
+   * the same user's shows what changed (a confirmed address). Returns the unsubscribe.
+   */
+  followSessions(): () => void {
+    return this.repository.onSessionUser((userId) => {
+      if (this.ownSessionSteps > 0 || userId === null || this.userId === '') return;
+      if (userId !== this.userId) startQuietly(this.becomeUser(userId));
+      else this.notify();
+    });
   }
 
   /** Reloads the snapshot quietly: a failure leaves no trace and tells nobody. */
@@ -510,11 +527,15 @@ export class AppState extends Observable {
    */
   async applyInviteMagicLink(tokenHash: string): Promise<boolean> {
     if (!this.holdsNothing()) return false;
-    return this.takeVerifiedUser(await this.repository.verifyMagicLink(tokenHash));
+    return this.takeVerifiedUser(
+      await this.ownSessionStep(() => this.repository.verifyMagicLink(tokenHash)),
+    );
   }
 
   async verifyEmailOtp(email: string, code: string): Promise<boolean> {
-    return this.takeVerifiedUser(await this.repository.verifyEmailOtp(email, code));
+    return this.takeVerifiedUser(
+      await this.ownSessionStep(() => this.repository.verifyEmailOtp(email, code)),
+    );
   }
 
   async requestEmailOtp(email: string): Promise<void> {
@@ -544,7 +565,10 @@ export class AppState extends Observable {
 
   /** Ends with a new anonymous user, loaded. */
   async signOut(): Promise<void> {
-    await this.repository.signOut();
+    await this.ownSessionStep(async () => {
+      await this.repository.signOut();
+      this.forgetUser('');
+    });
     await this.load();
     startQuietly(this.refreshPushRegistration());
   }
@@ -552,11 +576,14 @@ export class AppState extends Observable {
   /** False, with nothing changed, when the backend did not delete the account. */
   async deleteAccount(): Promise<boolean> {
     if (!(await this.repository.deleteAccount())) return false;
-    try {
-      await this.repository.signOut();
-    } catch {
-      // The account is gone; its session cannot be used for anything any more.
-    }
+    await this.ownSessionStep(async () => {
+      try {
+        await this.repository.signOut();
+      } catch {
+        // The account is gone; its session cannot be used for anything any more.
+      }
+      this.forgetUser('');
+    });
     await this.load();
     startQuietly(this.refreshPushRegistration());
     return true;
@@ -602,13 +629,35 @@ export class AppState extends Observable {
 
   private async takeVerifiedUser(userId: string | null): Promise<boolean> {
     if (userId === null) return false;
-    if (userId !== this.userId) {
-      this.userId = userId;
-      await this.refresh();
-      startQuietly(this.refreshPushRegistration());
-    }
-    this.notify();
+    if (userId !== this.userId) await this.becomeUser(userId);
+    else this.notify();
     return true;
+  }
+
+  /** Another user's session is in place: load as them, with nothing of the previous user's. */
+  private async becomeUser(userId: string): Promise<void> {
+    this.forgetUser(userId);
+    await this.load();
+    startQuietly(this.refreshPushRegistration());
+  }
+
+  /** Drops every record of the user so far; a failed load after it shows nothing of theirs. */
+  private forgetUser(userId: string): void {
+    this.userId = userId;
+    if (this.data) this.data = new AppData({});
+    this.photoUrls = new Map();
+    this.photoMeta = new Map();
+    this.userAvatarUrls = new Map();
+    this.notify();
+  }
+
+  private async ownSessionStep<T>(work: () => Promise<T>): Promise<T> {
+    this.ownSessionSteps += 1;
+    try {
+      return await work();
+    } finally {
+      this.ownSessionSteps -= 1;
+    }
   }
 
   /** A group without an icon gets the first new thumbnail (or file); a failure is ignored. */

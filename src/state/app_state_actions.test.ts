@@ -315,18 +315,19 @@ describe('AppState groups, requests and claims', () => {
 
 describe('AppState account', () => {
   it.each([
-    ['the same user', 'u1', 0],
-    ['another user', 'u7', 1],
+    ['the same user', 'u1', 0, 1],
+    ['another user', 'u7', 1, 2],
   ])(
-    'a verified code for %s reloads and re-registers push only when the user changed',
-    async (_, id, reloads) => {
+    'a verified code for %s loads as that user and re-registers push only when the user changed',
+    async (_, id, reloads, notifies) => {
       let loads = 0;
       let pushes = 0;
       const { state, notified } = setUp(() => ({
         verifyEmailOtp: async () => id,
+        signIn: async () => id,
         loadAll: async () => {
           loads += 1;
-          return snapshot();
+          return appData([group('g7', id)]);
         },
         loadPhotoMeta: async () => new Map(),
         avatarUrls: async () => new Map(),
@@ -335,10 +336,73 @@ describe('AppState account', () => {
         pushes += 1;
       };
       await expect(state.verifyEmailOtp('a@b.no', '123456')).resolves.toBe(true);
-      expect([state.userId, loads, pushes]).toEqual([id, reloads, reloads]);
-      expect(notified()).toBe(1 + reloads);
+      expect([state.userId, loads, pushes, notified()]).toEqual([id, reloads, reloads, notifies]);
     },
   );
+
+  it("a switch of user never shows the previous user's records, not even when its load fails", async () => {
+    const seen: string[][] = [];
+    const { state } = setUp(() => ({
+      verifyEmailOtp: async () => 'u7',
+      signIn: async () => 'u7',
+      loadAll: () => Promise.reject(new Error('offline')),
+    }));
+    state.userAvatarUrls.set('u1', 'https://x/u1.jpg');
+    state.subscribe(() => seen.push(state.snapshot.groups.map((g) => g.id)));
+    await state.verifyEmailOtp('a@b.no', '123456');
+    expect(seen).toEqual([[], []]);
+    expect([state.userId, state.myAvatarUrl(), state.photoUrls.size]).toEqual(['u7', null, 0]);
+    expect(state.error).toEqual(new Error('offline'));
+  });
+
+  describe('sessions the client takes on by itself', () => {
+    function following(signIn: () => Promise<string>) {
+      let tell: (userId: string | null) => void = () => undefined;
+      let pushes = 0;
+      const { state, notified } = setUp(() => ({
+        onSessionUser: (listener) => {
+          tell = listener;
+          return () => undefined;
+        },
+        signIn,
+        loadAll: async () => appData([group('g8', 'u8')]),
+        loadPhotoMeta: async () => new Map(),
+        avatarUrls: async () => new Map(),
+      }));
+      state.refreshPushRegistration = async () => {
+        pushes += 1;
+      };
+      state.followSessions();
+      return { state, notified, tell: (id: string | null) => tell(id), pushes: () => pushes };
+    }
+
+    it('another user (an e-mail link) replaces everything and renews the push registration', async () => {
+      const { state, tell, pushes } = following(async () => 'u8');
+      tell('u8');
+      expect(state.snapshot.groups).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([state.userId, state.snapshot.groups.map((g) => g.id), pushes()]).toEqual([
+        'u8',
+        ['g8'],
+        1,
+      ]);
+    });
+
+    it('the same user shows what changed; a sign-out, and sessions of its own steps, are left alone', async () => {
+      let finishSignIn!: (id: string) => void;
+      const { state, notified, tell, pushes } = following(
+        () => new Promise<string>((resolve) => (finishSignIn = resolve)),
+      );
+      tell('u1');
+      tell(null);
+      expect([notified(), state.snapshot.groups.length]).toEqual([1, 2]);
+      const loading = state.load();
+      tell('u9');
+      finishSignIn('u9');
+      await loading;
+      expect([state.userId, pushes()]).toEqual(['u9', 0]);
+    });
+  });
 
   it('a refused code answers false and changes nothing', async () => {
     const { state, notified } = setUp(() => ({

@@ -29,6 +29,7 @@ export class SupabaseReadRepository {
   /** The client dropped the session on its own: the server refused to renew it. */
   private sessionDropped = false;
   private endingSession = false;
+  private readonly sessionListeners = new Set<(userId: string | null) => void>();
 
   /** `connection` must be the watch the client's fetch goes through. */
   constructor(
@@ -38,7 +39,19 @@ export class SupabaseReadRepository {
     client.auth.onAuthStateChange((event, session) => {
       this.user = session?.user ?? null;
       if (event === 'SIGNED_OUT' && !this.endingSession) this.sessionDropped = true;
+      const userId = this.user?.id ?? null;
+      // The client holds its lock while it tells; a listener that calls back into it must wait.
+      setTimeout(() => {
+        for (const listener of [...this.sessionListeners]) listener(userId);
+      }, 0);
     });
+  }
+
+  onSessionUser(listener: (userId: string | null) => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => {
+      this.sessionListeners.delete(listener);
+    };
   }
 
   signIn(): Promise<string> {

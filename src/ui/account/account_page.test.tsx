@@ -29,6 +29,7 @@ let device: { appInfo: MemoryAppInfo; avatarImages: MemoryAvatarImages };
 
 function setUp(operations: Partial<DataRepository> = {}, initialUrl = '/konto') {
   let email: string | null = null;
+  let tell: (userId: string | null) => void = () => undefined;
   const calls: string[] = [];
   const state = new AppState(
     repositoryDouble({
@@ -36,9 +37,14 @@ function setUp(operations: Partial<DataRepository> = {}, initialUrl = '/konto') 
       displayName: () => null,
       setDisplayName: async (name) => void calls.push(`name ${name}`),
       avatarUrls: async () => new Map(),
+      onSessionUser: (listener) => {
+        tell = listener;
+        return () => undefined;
+      },
       ...operations,
     }),
   );
+  state.followSessions();
   state.userId = 'u1';
   state.data = appData([group('g1', 'u2', [member('m1', 'u1', '')])]);
   state.loaded = true;
@@ -60,9 +66,10 @@ function setUp(operations: Partial<DataRepository> = {}, initialUrl = '/konto') 
   return {
     state,
     calls,
+    /** The address confirmed, as the client reports it. */
     link: (address: string) => {
       email = address;
-      state.notify();
+      tell('u1');
     },
   };
 }
