@@ -5,6 +5,7 @@ import pg from 'pg';
 
 import type { DevstackEnv } from '../env';
 import { anonClient, serviceClient, testUser, type TestUser } from '../test_clients';
+import { postLargeBody } from '../test_large_body';
 import type { RunningDevstack } from '../testing';
 import { startFixtureDevstack } from './fixture_devstack';
 
@@ -392,6 +393,20 @@ describe('errors in PostgREST shape and status', () => {
     const schema = await raw('/pairs', { headers: { 'Accept-Profile': 'auth' } });
     assert.equal(schema.status, 406);
     assert.equal(((await schema.json()) as { code: string }).code, 'PGRST106');
+  });
+
+  it('a body over 16 MiB answers 413 once the client sent it, declared or streamed', async () => {
+    for (const declared of [true, false]) {
+      const { status, body, failure } = await postLargeBody(
+        `${env.url}/rest/v1/pairs`,
+        { apikey: env.publishableKey, 'content-type': 'application/json' },
+        20 * 1024 * 1024,
+        declared,
+      );
+      assert.equal(failure, null, `declared ${declared}`);
+      assert.equal(status, 413, `declared ${declared}`);
+      assert.equal((JSON.parse(body) as { code: string }).code, 'PGRST413');
+    }
   });
 
   it('a table without policies reads as empty, not as an error', async () => {

@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type pg from 'pg';
 
 import { prepared, type CallerIdentity, type DbAccess } from '../db';
-import { InvalidJsonError, readJson, sendJson, sendText } from '../http';
+import { discardBody, InvalidJsonError, readJson, sendJson, sendText } from '../http';
 import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
@@ -101,6 +101,7 @@ export class StorageService {
         return;
       }
       if (error instanceof StorageError) {
+        await discardBody(req);
         sendStorageError(res, error);
       } else if (error instanceof InvalidJsonError) {
         sendStorageError(res, storageErrors.invalidRequest('Body is not valid JSON'));

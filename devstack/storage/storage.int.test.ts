@@ -9,6 +9,7 @@ import type { DevstackEnv } from '../env';
 import { sharedDevstack } from '../testing';
 import { UrlSigner } from './signing';
 import { anonClient, testUser, type TestUser } from '../test_clients';
+import { postLargeBody } from '../test_large_body';
 
 // A bucket of this file's own, where each user owns the folder named by their id, and one
 // with a small size limit. Policies name the bucket, so other test files are unaffected.
@@ -147,6 +148,20 @@ describe('upload', () => {
 
     const fits = await alice.client.storage.from(tiny).upload(name, Buffer.alloc(1000, 1));
     assert.equal(fits.error, null);
+  });
+
+  it('answers 413 to a body far past the limit once the client sent it, declared or not', async () => {
+    for (const declared of [true, false]) {
+      const { status, body, failure } = await postLargeBody(
+        `${env.url}/storage/v1/object/${tiny}/${alice.id}/far.bin`,
+        { apikey: env.publishableKey, authorization: `Bearer ${alice.token}` },
+        20 * 1024 * 1024,
+        declared,
+      );
+      assert.equal(failure, null, `declared ${declared}`);
+      assert.equal(status, 413, `declared ${declared}`);
+      assert.equal((JSON.parse(body) as { statusCode: string }).statusCode, '413');
+    }
   });
 
   it("keeps to the bucket's media types, raw or in a form", async () => {
