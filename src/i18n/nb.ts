@@ -6,6 +6,7 @@ export const nb = {
     cancel: 'Avbryt',
     refresh: 'Oppdater',
     back: 'Tilbake',
+    closeMenu: 'Lukk menyen',
   },
   notFound: {
     message: 'Denne siden finnes ikke.',

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildLightTheme } from '@/ui/theme/app_theme';
+import { paperSettings } from '@/ui/theme/paper_settings';
 
 const lightTheme = buildLightTheme();
 
@@ -17,7 +18,9 @@ const metrics = {
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={lightTheme}>{children}</PaperProvider>
+      <PaperProvider theme={lightTheme} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -5,6 +5,8 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ThemeController } from '@/state/theme_controller';
+import { FocusRingScope } from '@/ui/theme/focus_ring';
+import { paperSettings } from '@/ui/theme/paper_settings';
 import { useThemeTransition } from '@/ui/theme/theme_transition';
 import { themeForMode } from '@/ui/theme/themes';
 
@@ -25,9 +27,11 @@ export function ThemeRoot({
   const systemDark = useColorScheme() === 'dark';
   const theme = useThemeTransition(themeForMode(mode, systemDark));
   return (
-    <PaperProvider theme={theme}>
-      <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      {children}
-    </PaperProvider>
+    <FocusRingScope colour={theme.colors.primary}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+        {children}
+      </PaperProvider>
+    </FocusRingScope>
   );
 }

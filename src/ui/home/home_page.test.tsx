@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppState } from '@/state/app_state';
-import { appStateProvider } from '@/state/providers';
+import { appStateProvider, themeControllerProvider } from '@/state/providers';
+import { ThemeController } from '@/state/theme_controller';
+import { MemoryKeyValueStore } from '@/platform/key_value/memory_key_value_store';
 import { appData, group, member } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render_with_providers';
 import { repositoryDouble } from '@/test/repository_double';
@@ -27,13 +29,20 @@ const groups = () =>
   ]);
 
 describe('HomePage before and after the first load', () => {
-  afterEach(() => appStateProvider.clear());
+  beforeEach(() =>
+    themeControllerProvider.override(new ThemeController(new MemoryKeyValueStore())),
+  );
+  afterEach(() => {
+    appStateProvider.clear();
+    themeControllerProvider.clear();
+  });
 
   it('shows a spinner while the first load runs', () => {
     appStateProvider.override(stateWith(() => new Promise(() => undefined)));
     renderWithProviders(<HomePage />);
     expect(screen.getByLabelText('Laster …')).toBeTruthy();
     expect(screen.queryByText('Prøv igjen')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Konto' })).toBeNull();
   });
 
   it('shows the failure, and "Prøv igjen" loads again into the group sections', async () => {
@@ -46,6 +55,7 @@ describe('HomePage before and after the first load', () => {
     appStateProvider.override(state);
     renderWithProviders(<HomePage />);
     expect(screen.getByText('Fikk ikke kontakt med serveren.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tema' })).toBeNull();
 
     online = true;
     fireEvent.press(screen.getByText('Prøv igjen'));
@@ -53,6 +63,9 @@ describe('HomePage before and after the first load', () => {
     expect(screen.queryByText('Fikk ikke kontakt med serveren.')).toBeNull();
     for (const text of ['Invitasjoner', 'Gruppe g3', 'Mine grupper', 'Deltar i', 'Gruppe g2']) {
       expect(screen.getByText(text)).toBeTruthy();
+    }
+    for (const name of ['Konto', 'Tema']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
     }
   });
 
@@ -68,6 +81,7 @@ describe('HomePage before and after the first load', () => {
     fireEvent.press(screen.getByText('Prøv igjen'));
     await waitFor(() => expect(screen.getByText('Prøv igjen')).toBeTruthy());
     expect(screen.getByText('Fikk ikke kontakt med serveren.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tema' })).toBeNull();
 
     online = true;
     await act(() => state.load());

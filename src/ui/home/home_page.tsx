@@ -4,6 +4,8 @@ import { Appbar } from 'react-native-paper';
 import { useAppState } from '@/state/providers';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { LoadedHome } from '@/ui/home/loaded_home';
+import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';
+import { AccountButton } from '@/ui/widgets/account_button';
 import { Wordmark } from '@/ui/widgets/wordmark';
 
 export function HomePage() {
@@ -16,6 +18,12 @@ export function HomePage() {
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.Content title={<Wordmark />} />
+        {appState.loaded && (
+          <>
+            <AccountButton />
+            <ThemeMenuButton />
+          </>
+        )}
       </Appbar.Header>
       {body}
     </View>

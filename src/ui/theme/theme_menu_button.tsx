@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { useObservable } from '@/state/observable';
 import { useThemeController } from '@/state/providers';
 import type { ThemeController, ThemeMode } from '@/state/theme_controller';
+import { IconButton } from '@/ui/widgets/icon_button';
 
 const entries: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: nb.themeMenu.system },
@@ -34,21 +35,25 @@ export function ThemeMenu({ controller }: { controller: ThemeController }) {
   };
 
   const button = (
-    <Tooltip title={nb.themeMenu.tooltip}>
-      <IconButton
-        icon="brightness-6"
-        accessibilityLabel={nb.themeMenu.tooltip}
-        onPress={() => {
-          setOpened(true);
-          setOpen(true);
-        }}
-      />
-    </Tooltip>
+    <IconButton
+      icon="brightness-6"
+      tooltip={nb.themeMenu.tooltip}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+    />
   );
   if (!opened) return button;
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} anchorPosition="bottom">
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={button}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel={nb.common.closeMenu}
+    >
       {entries.map(({ mode, label }) => {
         const checked = controller.mode === mode;
         return (

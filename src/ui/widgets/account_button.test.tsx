@@ -31,10 +31,13 @@ async function signedIn(avatars: Record<string, string>) {
 
 afterEach(() => appStateProvider.clear());
 
+// The avatar is decoration inside the named button, hidden from screen readers.
+const avatar = { includeHiddenElements: true };
+
 describe('AccountButton', () => {
   it('pushes the account page on top of the current one', async () => {
     const view = await signedIn({});
-    expect(screen.queryByTestId('account-button-avatar')).toBeNull();
+    expect(screen.queryByTestId('account-button-avatar', avatar)).toBeNull();
     fireEvent.press(screen.getByLabelText('Konto'));
     expect(view.getPathname()).toBe('/konto');
     expect(router.canGoBack()).toBe(true);
@@ -42,12 +45,12 @@ describe('AccountButton', () => {
 
   it("shows the user's avatar and quietly falls back to the person icon when it fails", async () => {
     await signedIn({ u1: 'https://example.test/u1.jpg', u2: 'https://example.test/u2.jpg' });
-    const image = screen.getByTestId('account-button-avatar');
+    const image = screen.getByTestId('account-button-avatar', avatar);
     expect(image.props.source).toEqual([
       expect.objectContaining({ uri: 'https://example.test/u1.jpg' }),
     ]);
     fireEvent(image, 'error', { nativeEvent: { error: 'gone' } });
-    expect(screen.queryByTestId('account-button-avatar')).toBeNull();
+    expect(screen.queryByTestId('account-button-avatar', avatar)).toBeNull();
     expect(screen.getByLabelText('Konto')).toBeTruthy();
   });
 });

@@ -1,13 +1,14 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Tooltip } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { useAppState } from '@/state/providers';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { IconButton } from '@/ui/widgets/icon_button';
 
 /** The app bar's way to the account page, showing the user's avatar when there is one. */
 export function AccountButton() {
@@ -31,7 +32,7 @@ export function AccountButtonView({
 
   const icon = avatarUrl
     ? () => (
-        <View style={styles.circle}>
+        <View style={styles.circle} aria-hidden>
           <Icon source="account-outline" size={16} color={colors.onSurfaceVariant} />
           {failedUrl !== avatarUrl ? (
             <Image
@@ -46,11 +47,7 @@ export function AccountButtonView({
       )
     : 'account-outline';
 
-  return (
-    <Tooltip title={nb.accountButton.tooltip}>
-      <IconButton icon={icon} accessibilityLabel={nb.accountButton.tooltip} onPress={onPress} />
-    </Tooltip>
-  );
+  return <IconButton icon={icon} tooltip={nb.accountButton.tooltip} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
