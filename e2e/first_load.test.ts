@@ -162,7 +162,7 @@ test('a slow server that first answers busy shows the wordmark while waiting, th
   await context.close();
 });
 
-describe('with its own backend, stopped and started again', () => {
+describe('with its own backend and a release build, the backend stopped and started again', () => {
   let work: string;
   let data: string;
   let devstack: DevstackProcess | undefined;
@@ -190,6 +190,16 @@ describe('with its own backend, stopped and started again', () => {
     await devstack?.stop();
     await rm(work, { recursive: true, force: true });
     await rm(data, { recursive: true, force: true });
+  });
+
+  test('a build without development pages answers their locations as not found', async () => {
+    const page = await browser.newPage({ viewport: narrow });
+    for (const path of ['/dev/photo-library', '/dev/elements']) {
+      await page.goto(`${appUrl}${path}`);
+      await page.getByText('Denne siden finnes ikke.').waitFor();
+      assert.equal(await page.getByText('Velg filer', { exact: true }).count(), 0);
+    }
+    await page.close();
   });
 
   test('shows the failure view while the backend is down, and loads after "Prøv igjen"', async () => {

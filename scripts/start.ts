@@ -35,7 +35,7 @@ async function main() {
     });
     console.log(`devstack is ready at ${devstack.ready.url}`);
     console.log('Building the web app …');
-    await exportWeb(settingsForDevstack(devstack.ready, webUrl));
+    await exportWeb(settingsForDevstack(devstack.ready, webUrl), 'dist', { devPages: true });
     server = await serveStatic('dist', webPort);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

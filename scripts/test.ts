@@ -158,7 +158,7 @@ async function main() {
     );
     if (only === null || only.browser.length > 0) {
       console.log('\n== web build');
-      await exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir).then(
+      await exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir, { devPages: true }).then(
         () => record('web build', { passed: 1, failed: 0 }),
         () => record('web build', { passed: 0, failed: 1 }),
       );

@@ -30,12 +30,23 @@ export function settingsEnv(settings: BuildSettings): Record<string, string> {
   };
 }
 
-export function exportWeb(settings: BuildSettings, outputDir = 'dist'): Promise<void> {
+/** `devPages` keeps the development pages in the build, for local runs and the browser tests. */
+export function exportWeb(
+  settings: BuildSettings,
+  outputDir = 'dist',
+  { devPages = false } = {},
+): Promise<void> {
+  const env = {
+    ...process.env,
+    ...settingsEnv(settings),
+    EXPO_PUBLIC_DEV_PAGES: devPages ? '1' : '',
+    CI: '1',
+  };
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { stdio: 'inherit', env: { ...process.env, ...settingsEnv(settings), CI: '1' } },
+      { stdio: 'inherit', env },
     );
     child.once('error', reject);
     child.once('exit', (code) =>

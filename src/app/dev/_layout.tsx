@@ -1,0 +1,1 @@
+export { DevPagesLayout as default } from '@/ui/dev/dev_pages_layout';
