@@ -4,6 +4,7 @@ import type { DbAccess } from './db';
 import type { DevstackEnv } from './env';
 import type { TokenRole } from './jwt';
 import type { DevstackKeys } from './keys';
+import type { ProjectConfig } from './project_config';
 
 export interface DevstackSettings {
   repoRoot: string;
@@ -18,6 +19,8 @@ export interface DevstackSettings {
   uploadLimitBytes: number;
   /** A server function that has not answered by then gets a 500 */
   functionTimeoutMs: number;
+  /** What the hosted project's config.toml decides: auth redirects, functions' JWT check */
+  project: ProjectConfig;
   quiet: boolean;
 }
 

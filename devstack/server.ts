@@ -14,6 +14,7 @@ import type { Route } from './gateway';
 import { listenGateway } from './gateway';
 import type { DevstackServices, DevstackSettings } from './gateway_types';
 import { loadOrCreateKeys } from './keys';
+import { loadProjectConfig } from './project_config';
 import { applyDevstackScripts, applyMigrations, serviceSchemaScripts } from './migrate';
 import { createRoutes as outboxRoutes } from './outbox/routes';
 import { createRoutes as placesRoutes } from './places/routes';
@@ -38,6 +39,8 @@ export interface StartOptions {
   functionTimeoutMs?: number;
   /** Default `supabase/functions`; tests point it at their own fixtures */
   functionsDir?: string;
+  /** Default `supabase/config.toml` */
+  configFile?: string;
 }
 
 export interface RunningDevstack {
@@ -162,6 +165,9 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
           process.env.DEVSTACK_FUNCTION_TIMEOUT_MS,
           30_000,
         ),
+      project: await loadProjectConfig(
+        path.resolve(opts.configFile ?? path.join(REPO_ROOT, 'supabase', 'config.toml')),
+      ),
       quiet: opts.quiet ?? false,
     };
     const services: DevstackServices = {

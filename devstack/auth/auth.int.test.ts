@@ -423,8 +423,16 @@ describe('e-mail codes and magic links', () => {
 describe('links that go back to the app', () => {
   const cases = [
     { redirect: REDIRECT, lands: REDIRECT },
+    { redirect: 'https://glimtfang.no/g/1?r=2', lands: 'https://glimtfang.no/g/1?r=2' },
     { redirect: 'http://127.0.0.1:8081/x', lands: 'http://127.0.0.1:8081/x' },
+    {
+      redirect: 'http://localhost:19006/auth-callback',
+      lands: 'http://localhost:19006/auth-callback',
+    },
     { redirect: 'https://evil.example/steal', lands: 'the site address' },
+    { redirect: 'https://glimtfang.no.evil.example/', lands: 'the site address' },
+    { redirect: 'evilapp://x', lands: 'the site address' },
+    { redirect: 'glimtfang://elsewhere', lands: 'the site address' },
     { redirect: 'javascript:alert(1)', lands: 'the site address' },
   ];
   for (const { redirect, lands } of cases) {
@@ -445,18 +453,18 @@ describe('links that go back to the app', () => {
     });
   }
 
-  test('a verified link never hands tokens to a foreign host', async () => {
-    const email = uniqueEmail('foreign');
-    const { client } = userClient(env, 'implicit');
-    await client.auth.signInWithOtp({
-      email,
-      options: { emailRedirectTo: 'https://evil.example/' },
+  for (const foreign of ['https://evil.example/', 'evilapp://x']) {
+    test(`a verified link asked to go to ${foreign} hands its tokens to the site`, async () => {
+      const email = uniqueEmail('foreign');
+      const { client } = userClient(env, 'implicit');
+      await client.auth.signInWithOtp({ email, options: { emailRedirectTo: foreign } });
+      const { link } = await lastAuthMail(env, email);
+      const answer = await fetch(link, { redirect: 'manual' });
+      const location = new URL(answer.headers.get('location')!);
+      assert.equal(location.href.split('#')[0], new URL(env.siteUrl).href);
+      assert.ok(new URLSearchParams(location.hash.slice(1)).get('access_token'));
     });
-    const { link } = await lastAuthMail(env, email);
-    const location = new URL((await fetch(link, { redirect: 'manual' })).headers.get('location')!);
-    assert.equal(location.origin, new URL(env.siteUrl).origin);
-    assert.ok(new URLSearchParams(location.hash.slice(1)).get('access_token'));
-  });
+  }
 });
 
 describe('admin calls', () => {

@@ -1,27 +1,65 @@
 // Where a verified link sends the browser, in the three forms supabase-js completes by itself.
+import type { ProjectConfig } from '../project_config';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-// Schemes that run or embed content where they land; an app's own link scheme is anything else.
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'vbscript:', 'blob:']);
+
+/** Where a verified link may send its tokens, and where it goes otherwise. */
+export interface RedirectPolicy {
+  /** The web app devstack serves: the landing place of anything not allowed */
+  siteUrl: string;
+  /** Origins of the web app and of the hosted project's site address */
+  origins: Set<string>;
+  /** The hosted project's further allowed addresses, as patterns */
+  patterns: RegExp[];
+}
+
+export function redirectPolicy(siteUrl: string, config: ProjectConfig): RedirectPolicy {
+  const origins = new Set([new URL(siteUrl).origin]);
+  if (config.siteUrl) origins.add(new URL(config.siteUrl).origin);
+  return { siteUrl, origins, patterns: config.redirectUrls.map(globPattern) };
+}
 
 /**
- * The redirect a caller asked for when it may receive tokens, else the site address.
- * Tokens only go back to this machine or to an app's own link scheme, never to another host.
+ * The allowed-address patterns of the hosted auth service: `**` matches anything, `*` and `?`
+ * any run of characters, or one, within a host label or path segment. Here they also stop at
+ * `?` and `#`, so a wildcard in a host name cannot end the host early.
  */
-export function allowedRedirect(requested: string | undefined | null, siteUrl: string): string {
-  if (!requested) return siteUrl;
+function globPattern(glob: string): RegExp {
+  let source = '';
+  for (let i = 0; i < glob.length; i += 1) {
+    if (glob.startsWith('**', i)) {
+      source += '.*';
+      i += 1;
+    } else if (glob[i] === '*') {
+      source += '[^./?#]*';
+    } else if (glob[i] === '?') {
+      source += '[^./?#]';
+    } else {
+      source += glob[i].replace(/[\\^$.|+()[\]{}]/g, '\\$&');
+    }
+  }
+  return new RegExp(`^${source}$`);
+}
+
+/**
+ * The redirect a caller asked for when it may receive tokens, else the site address: the
+ * hosted project's own list, plus this machine's loopback addresses for the web app.
+ */
+export function allowedRedirect(
+  requested: string | undefined | null,
+  policy: RedirectPolicy,
+): string {
+  // Browsers drop or reinterpret these, so the address they open could differ from the one checked.
+  if (!requested || /[\s\\\u0000-\u001f\u007f]/.test(requested)) return policy.siteUrl;
   let url: URL;
   try {
     url = new URL(requested);
   } catch {
-    return siteUrl;
+    return policy.siteUrl;
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') {
-    return LOOPBACK.has(url.hostname) || url.origin === new URL(siteUrl).origin
-      ? requested
-      : siteUrl;
-  }
-  return REFUSED_SCHEMES.has(url.protocol) ? siteUrl : requested;
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  if (web && (LOOPBACK.has(url.hostname) || policy.origins.has(url.origin))) return requested;
+  return policy.patterns.some((pattern) => pattern.test(requested)) ? requested : policy.siteUrl;
 }
 
 export interface SessionFragment {

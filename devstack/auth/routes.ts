@@ -17,7 +17,13 @@ import {
 } from './codes';
 import { emailChangeMail, signInMail, verifyLink } from './mails';
 import { reserveEmailSend } from './rate_limit';
-import { allowedRedirect, withAuthCode, withError, withSessionFragment } from './redirect';
+import {
+  allowedRedirect,
+  redirectPolicy,
+  withAuthCode,
+  withError,
+  withSessionFragment,
+} from './redirect';
 import { parseChallengeMethod } from './secrets';
 import {
   endSessions,
@@ -141,8 +147,8 @@ export const createRoutes: CreateRoutes = (services) => {
   const config: AuthConfig = {
     jwtSecret: services.keys.jwtSecret,
     publicUrl: services.env.url,
-    siteUrl: services.env.siteUrl,
   };
+  const redirects = redirectPolicy(services.env.siteUrl, services.settings.project);
   const { pool } = services.db;
   // The auth tables are the service's, not the API roles', so no caller role is set.
   const tx = <T>(fn: (client: Client) => Promise<T>) => inTransaction(pool, fn);
@@ -188,7 +194,7 @@ export const createRoutes: CreateRoutes = (services) => {
   }
 
   const redirectOf = (ctx: RequestContext) =>
-    allowedRedirect(ctx.url.searchParams.get('redirect_to'), config.siteUrl);
+    allowedRedirect(ctx.url.searchParams.get('redirect_to'), redirects);
 
   async function signup(req: IncomingMessage, res: ServerResponse) {
     const b = await body(req);
@@ -383,7 +389,7 @@ export const createRoutes: CreateRoutes = (services) => {
     const redirectTo = allowedRedirect(
       ctx.url.searchParams.get('redirect_to') ??
         (typeof b.redirect_to === 'string' ? b.redirect_to : null),
-      config.siteUrl,
+      redirects,
     );
     const answer = await tx(async (db) => {
       const user =

@@ -13,8 +13,6 @@ export interface AuthConfig {
   jwtSecret: string;
   /** Gateway base, for the token issuer and the links in e-mails */
   publicUrl: string;
-  /** Where a verified link lands when it names no allowed address */
-  siteUrl: string;
 }
 
 export interface SessionJson {
