@@ -3,6 +3,7 @@
 // restart of the app, and the checks that every row and address came.
 import { magicLinkHash, sessionClient } from '../../devstack/test_clients';
 import type { DevstackEnv } from '../../devstack/env';
+import type { DataRepository } from '../../src/data/repositories';
 import { SupabaseRepository } from '../../src/data/supabase/supabase_repository';
 import { MemoryKeyValueStore } from '../../src/platform/key_value/memory_key_value_store';
 import { AppState } from '../../src/state/app_state';
@@ -30,10 +31,11 @@ export async function timedLoad(
   user: FocusUser,
   groups: number,
   fetchFn?: typeof fetch,
+  wrap: (repository: DataRepository) => DataRepository = (r) => r,
 ): Promise<number> {
   const storage = new MemoryKeyValueStore(Object.fromEntries(user.session.values));
   const client = sessionClient(env, { storage, ...(fetchFn ? { fetch: fetchFn } : {}) });
-  const appState = new AppState(new SupabaseRepository(client));
+  const appState = new AppState(wrap(new SupabaseRepository(client)));
   const started = performance.now();
   await appState.load();
   const ms = performance.now() - started;
