@@ -1,9 +1,14 @@
-// Uploading 100 images of 5 MB through AppState.submitPhotos against a throwaway devstack (in
-// a child process, so only the app's side counts in this process's memory), against 100 plain
-// uploads of the same files, each handed to the storage API as a file. The items come from the real preparation
-// over a library of files on disk, so each file is streamed from disk while it goes up.
+// Uploading 100 images of 5 MB, each with its 40 kB thumbnail, through AppState.submitPhotos
+// (the real preparation over a library of files on disk, the upload source, the answer) against
+// a devstack in a child process, beside a plain arm that hands the same files and thumbnails to
+// the storage API one after another, in the same rounds:
+// upload.overhead_ms_per_file: (app path - plain path) / files.
+// upload.peak_ratio: the app path's peak memory growth over the plain path's, each read as
+// this process's high-water mark after a reset by the kernel.
+// Both arms send what the web build sends (a file as a form); the phone's byte path (Expo's
+// file system upload) is not measured here.
 import { randomBytes } from 'node:crypto';
-import { openAsBlob } from 'node:fs';
+import { openAsBlob, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,21 +28,27 @@ import type {
 } from '../src/platform/photo_library/photo_library';
 import { AppState } from '../src/state/app_state';
 import { median } from './support/median';
+import { report } from './support/report';
 
 const FILES = 100;
 const FILE_BYTES = 5 * 1024 * 1024;
-const ROUNDS = 4;
+const THUMB_BYTES = 40 * 1024;
+const ROUNDS = 6;
 
 // A collection before each measured round, so its growth starts from live memory rather than
 // from whatever garbage the set-up or the previous round left behind.
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-function report(bench: string, value: number, unit: string, goal: string): void {
-  console.log(JSON.stringify({ bench, value: Math.round(value * 100) / 100, unit, goal }));
+function statusKb(field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync('/proc/self/status', 'utf8');
+  return Number(new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(status)?.[1]);
 }
 
-/** The phone's library as files on disk; it makes no thumbnails, so both sides send the same. */
+const thumbnail = randomBytes(THUMB_BYTES);
+thumbnail.set([0xff, 0xd8, 0xff, 0xe0], 0);
+
+/** The phone's library as files on disk, with one thumbnail for every asset. */
 function fileLibrary(files: Map<string, string>): PhotoLibrary {
   const library: Pick<PhotoLibrary, 'readableFile' | 'thumbnail'> = {
     async readableFile(asset: DeviceAsset): Promise<ReadableFile | null> {
@@ -45,7 +56,7 @@ function fileLibrary(files: Map<string, string>): PhotoLibrary {
       return file ? { path: file, length: (await stat(file)).size } : null;
     },
     async thumbnail(): Promise<Uint8Array | null> {
-      return null;
+      return new Uint8Array(thumbnail);
     },
   };
   return library as PhotoLibrary;
@@ -93,23 +104,15 @@ async function main(): Promise<void> {
     let peakGrowth = 0;
     let plainPeakGrowth = 0;
 
-    // Growth of this process's memory above its size at the start, sampled every 2 ms.
+    // Growth of this process's memory: the kernel's high-water mark, reset at the start.
     const measure = async (work: () => Promise<void>): Promise<[ms: number, bytes: number]> => {
       collectGarbage();
-      const base = process.memoryUsage.rss();
-      let peak = base;
-      const sample = () => {
-        peak = Math.max(peak, process.memoryUsage.rss());
-      };
-      const sampler = setInterval(sample, 2);
+      writeFileSync('/proc/self/clear_refs', '5');
+      const baseKb = statusKb('VmRSS');
       const started = performance.now();
-      try {
-        await work();
-      } finally {
-        clearInterval(sampler);
-      }
-      sample();
-      return [performance.now() - started, peak - base];
+      await work();
+      const ms = performance.now() - started;
+      return [ms, (statusKb('VmHWM') - baseKb) * 1024];
     };
 
     const plainRound = async (round: number) => {
@@ -124,6 +127,14 @@ async function main(): Promise<void> {
               { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' },
             );
           if (error) throw error;
+          const thumb = await backend.storage
+            .from('photos')
+            .upload(`${group.id}/${request.id}/${memberId}/plain-${i}-thumb.jpg`, thumbnail, {
+              cacheControl: '3600',
+              upsert: false,
+              contentType: 'image/jpeg',
+            });
+          if (thumb.error) throw thumb.error;
         }
       });
       plainTimes.push(ms);
@@ -166,11 +177,17 @@ async function main(): Promise<void> {
 
     console.error(
       `# plain uploads: ${plainTimes.map(Math.round).join(', ')} ms, peak growth ` +
-        `${(plainPeakGrowth / FILE_BYTES).toFixed(2)} files; submitPhotos: ` +
-        `${submitTimes.map(Math.round).join(', ')} ms`,
+        `${(plainPeakGrowth / 1048576).toFixed(1)} MB; submitPhotos: ` +
+        `${submitTimes.map(Math.round).join(', ')} ms, peak growth ` +
+        `${(peakGrowth / 1048576).toFixed(1)} MB. The phone's byte path is not measured here.`,
     );
-    report('upload.time_ratio', median(submitTimes) / median(plainTimes), 'ratio', '<= 1.10');
-    report('upload.peak_rss_files', peakGrowth / FILE_BYTES, 'files', '< 3');
+    report(
+      'upload.overhead_ms_per_file',
+      (median(submitTimes) - median(plainTimes)) / FILES,
+      'ms',
+      '<= 1',
+    );
+    report('upload.peak_ratio', peakGrowth / plainPeakGrowth, 'ratio', '<= 1.2');
   } finally {
     await db.end();
     await rm(dir, { recursive: true, force: true });
