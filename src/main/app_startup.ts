@@ -5,14 +5,24 @@ import { SupabaseRepository } from '@/data/supabase/supabase_repository';
 import { buildSettings } from '@/main/build_settings';
 import { type Started, startApp, type StartupSteps } from '@/main/startup';
 import { keyValueStore } from '@/platform/key_value';
+import {
+  initPushNotifications,
+  pushNotifications,
+  refreshPushRegistration,
+} from '@/services/notifications';
+import { maybePromptForPush } from '@/services/notifications/push_prompt';
+import { installPushQuestion } from '@/services/notifications/push_question';
 
 export const appStartupSteps: StartupSteps = {
   settings: buildSettings,
   store: keyValueStore,
   createClient: initBackendClient,
   createRepository: (client) => new SupabaseRepository(client, backendConnection),
-  // Push registration joins here with the notifications service; the web has none.
-  setUpPush: async () => undefined,
+  setUpPush: async (repository, appState) => {
+    appState.refreshPushRegistration = () => refreshPushRegistration(repository);
+    installPushQuestion((context) => maybePromptForPush(context, keyValueStore, pushNotifications));
+    await initPushNotifications(repository);
+  },
 };
 
 let started: Promise<Started> | null = null;

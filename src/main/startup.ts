@@ -24,7 +24,8 @@ export type StartupSteps = {
   store: KeyValueStore;
   createClient(settings: BuildSettings, store: KeyValueStore): SupabaseClient;
   createRepository(client: SupabaseClient): DataRepository;
-  setUpPush(repository: DataRepository): Promise<void>;
+  /** Also points the app state's push renewal at the push service. */
+  setUpPush(repository: DataRepository, appState: AppState): Promise<void>;
 };
 
 export type Started = {
@@ -46,7 +47,7 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
     scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut);
   appState.followSessions();
   await appState.load();
-  await steps.setUpPush(repository);
+  await steps.setUpPush(repository, appState);
   appStateProvider.override(appState);
   themeControllerProvider.override(themeController);
   profileControllerProvider.override(profileController);

@@ -7,8 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
 import { BuildSettingsError, buildSettings } from '@/main/build_settings';
+import { handleNotificationTap } from '@/main/notification_tap';
 import { onAppFocus } from '@/platform/app_focus';
 import { RouteGuard } from '@/router/route_guard';
+import { attachPushNavigation } from '@/services/notifications';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
 import { StartupSplash } from '@/ui/app_root/startup_splash';
@@ -32,6 +34,11 @@ function Pages({ appState }: { appState: AppState }) {
   const { colors } = useAppTheme();
   // Coming back to the app shows what others changed meanwhile.
   useEffect(() => onAppFocus(() => void appState.refresh()), [appState]);
+  // A tapped notification opens its request, also the one that started the app.
+  useEffect(
+    () => attachPushNavigation((data) => void handleNotificationTap(data, appState)),
+    [appState],
+  );
   return (
     <>
       <Stack
