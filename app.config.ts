@@ -1,5 +1,11 @@
 // app.json holds the fixed configuration; this adds what depends on the build's settings.
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The Firebase project's Android settings for push; not in the repository (see README). A build
+// without it has no push, which the app is made to live with.
+const googleServicesFile = './google-services.json';
 
 // Group and invitation links on the public web address open the app when it is installed.
 const appLinkPaths = ['/join/', '/invitasjon/'];
@@ -38,6 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...fixed,
     android: {
       ...fixed.android,
+      ...(existsSync(googleServicesFile) ? { googleServicesFile } : {}),
       intentFilters: [
         ...(fixed.android?.intentFilters ?? []),
         ...appLinkFilters(process.env.EXPO_PUBLIC_WEB_URL),
