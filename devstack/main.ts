@@ -1,4 +1,4 @@
-// npm run devstack -- [--temp] [--port N|0] [--data DIR] [--migrations DIR] [--quiet]
+// npm run devstack -- [--temp] [--port N|0] [--data DIR] [--migrations DIR] [--config FILE] [--quiet]
 import { publicEnv } from './env';
 import { startDevstack } from './server';
 import type { StartOptions } from './server';
@@ -6,7 +6,7 @@ import type { StartOptions } from './server';
 function usage(message: string): never {
   console.error(`devstack: ${message}`);
   console.error(
-    'usage: npm run devstack -- [--temp] [--port N|0] [--data DIR] [--migrations DIR] [--quiet]',
+    'usage: npm run devstack -- [--temp] [--port N|0] [--data DIR] [--migrations DIR] [--config FILE] [--quiet]',
   );
   process.exit(2);
 }
@@ -28,6 +28,10 @@ function parseArgs(argv: string[]): StartOptions {
       const dir = argv[++i];
       if (!dir) usage('--migrations needs a folder');
       opts.migrationsDir = dir;
+    } else if (arg === '--config') {
+      const file = argv[++i];
+      if (!file) usage('--config needs a file');
+      opts.configFile = file;
     } else if (arg === '--data') {
       const dir = argv[++i];
       if (!dir) usage('--data needs a folder');

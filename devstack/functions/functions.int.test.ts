@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { FunctionsHttpError } from '@supabase/supabase-js';
+import { decodeJwt } from 'jose';
 
 import type { DevstackEnv } from '../env';
 import { anonClient, testUser, type TestUser } from '../test_clients';
@@ -20,8 +21,9 @@ const FIXTURES: Record<string, string> = {
     Deno.serve(async (req) => {
       const url = new URL(req.url);
       const env = Object.fromEntries(
-        ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'SUPABASE_PUBLISHABLE_KEY', 'SUPABASE_SERVICE_ROLE_KEY',
-         'SUPABASE_SECRET_KEY', 'MAIL_API_URL', 'MAIL_API_KEY', 'FCM_API_URL', 'FCM_SERVICE_ACCOUNT',
+        ['SUPABASE_URL', 'SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_SECRET_KEYS', 'SUPABASE_ANON_KEY',
+         'SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_PUBLISHABLE_KEY', 'SUPABASE_SECRET_KEY',
+         'MAIL_API_URL', 'MAIL_API_KEY', 'FCM_API_URL', 'FCM_SERVICE_ACCOUNT',
          'PUBLIC_WEB_URL'].map((k) => [k, Deno.env.get(k) ?? null]),
       );
       const body = new Uint8Array(await req.arrayBuffer());
@@ -49,6 +51,15 @@ const FIXTURES: Record<string, string> = {
   'broken-load': `throw new Error('cannot load');`,
 };
 
+// The platform's JWT check stays on for every other function, as on hosted.
+const CONFIG = `
+[functions.echo]
+verify_jwt = false
+
+[functions.fragile]
+verify_jwt = false # called bare below
+`;
+
 let devstack: RunningDevstack;
 let env: DevstackEnv;
 let dir: string;
@@ -60,13 +71,17 @@ before(async () => {
     await mkdir(path.join(dir, name));
     await writeFile(path.join(dir, name, 'index.ts'), source);
   }
-  await mkdir(path.join(dir, '_shared'));
-  await writeFile(path.join(dir, '_shared', 'index.ts'), FIXTURES.echo);
+  for (const name of ['_shared', 'guarded']) {
+    await mkdir(path.join(dir, name));
+    await writeFile(path.join(dir, name, 'index.ts'), FIXTURES.echo);
+  }
+  await writeFile(path.join(dir, 'config.toml'), CONFIG);
   devstack = await startDevstack({
     temp: true,
     port: 0,
     quiet: true,
     functionsDir: dir,
+    configFile: path.join(dir, 'config.toml'),
     functionTimeoutMs: TIMEOUT_MS,
   });
   env = devstack.env;
@@ -130,14 +145,25 @@ describe('invoking a function', () => {
     assert.deepEqual(((await raw.json()) as Echo).body, [...bytes]);
   });
 
-  it('gives the function the project URL, both keys and the outbox settings', async () => {
+  it('gives the function the project URL, the keys as hosted passes them, and the outbox settings', async () => {
     const { data } = await user.client.functions.invoke<Echo>('echo', { body: {} });
     const fnEnv = data!.env;
     assert.equal(fnEnv.SUPABASE_URL, env.url);
-    assert.equal(fnEnv.SUPABASE_ANON_KEY, env.publishableKey);
-    assert.equal(fnEnv.SUPABASE_PUBLISHABLE_KEY, env.publishableKey);
-    assert.equal(fnEnv.SUPABASE_SERVICE_ROLE_KEY, env.secretKey);
-    assert.equal(fnEnv.SUPABASE_SECRET_KEY, env.secretKey);
+    assert.deepEqual(JSON.parse(fnEnv.SUPABASE_PUBLISHABLE_KEYS!), { default: env.publishableKey });
+    assert.deepEqual(JSON.parse(fnEnv.SUPABASE_SECRET_KEYS!), { default: env.secretKey });
+    // Names a hosted project never sets.
+    assert.equal(fnEnv.SUPABASE_PUBLISHABLE_KEY, null);
+    assert.equal(fnEnv.SUPABASE_SECRET_KEY, null);
+    // The legacy keys are there, but turned off: no service takes them as an API key.
+    for (const [name, role] of [
+      ['SUPABASE_ANON_KEY', 'anon'],
+      ['SUPABASE_SERVICE_ROLE_KEY', 'service_role'],
+    ]) {
+      const legacy = fnEnv[name]!;
+      assert.equal(decodeJwt(legacy).role, role, name);
+      const refused = await fetch(`${env.url}/rest/v1/`, { headers: { apikey: legacy } });
+      assert.equal(refused.status, 401, name);
+    }
     assert.equal(fnEnv.MAIL_API_URL, env.mailApiUrl);
     assert.equal(fnEnv.FCM_API_URL, env.fcmUrl);
     assert.ok(fnEnv.MAIL_API_KEY);
@@ -156,6 +182,29 @@ describe('invoking a function', () => {
       headers: { authorization: `Bearer ${head}.${payload}.x` },
     });
     assert.equal(forged.status, 401);
+  });
+
+  it('checks for a JWT in front of a function unless config.toml turns that off', async () => {
+    const cases: [string, Record<string, string>, number, string | null][] = [
+      ['guarded', { authorization: `Bearer ${user.token}` }, 200, null],
+      ['guarded', {}, 401, 'Missing authorization header'],
+      ['guarded', { authorization: `Bearer ${env.publishableKey}` }, 401, 'Invalid JWT'],
+      [
+        'guarded',
+        { apikey: env.secretKey, authorization: `Bearer ${env.secretKey}` },
+        401,
+        'Invalid JWT',
+      ],
+      ['echo', { apikey: env.secretKey, authorization: `Bearer ${env.secretKey}` }, 200, null],
+    ];
+    for (const [name, headers, status, message] of cases) {
+      const res = await call(name, { headers });
+      const body = (await res.json()) as { message?: string; headers?: Record<string, string> };
+      const label = `${name} with ${Object.keys(headers).join(', ') || 'no credentials'}`;
+      assert.equal(res.status, status, label);
+      if (message) assert.deepEqual(body, { code: 401, message }, label);
+      else assert.equal(body.headers?.authorization, headers.authorization, label);
+    }
   });
 
   it('keeps one warm worker per function', async () => {

@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import type { CreateRoutes, DevstackServices } from '../gateway_types';
-import { sendJson } from '../http';
+import { discardBody, sendJson } from '../http';
+import { signAccessToken } from '../jwt';
 import { outboxFunctionSettings } from '../outbox/function_settings';
 import { invoke } from './invoke';
 import { FunctionWorkers } from './workers';
@@ -10,15 +11,24 @@ import { FunctionWorkers } from './workers';
 const FUNCTION_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
 const START_TIMEOUT_MS = 120_000;
 
-/** What a function finds in its environment, under the names a hosted project uses. */
+// A hosted project's legacy JWT keys run for years; these are signed anew at each start.
+const LEGACY_KEY_TTL_SECONDS = 10 * 365 * 24 * 3600;
+
+/**
+ * What a function finds in its environment, as a hosted project on the new API keys passes
+ * it: the keys as JSON objects by name, and the legacy JWT keys, which this gateway refuses as
+ * an `apikey` like a project whose legacy keys are turned off.
+ */
 async function functionEnv(services: DevstackServices): Promise<Record<string, string>> {
-  const { env } = services;
+  const { env, keys } = services;
+  const legacy = (role: 'anon' | 'service_role') =>
+    signAccessToken(keys.jwtSecret, { iss: 'supabase', role }, LEGACY_KEY_TTL_SECONDS);
   return {
     SUPABASE_URL: env.url,
-    SUPABASE_ANON_KEY: env.publishableKey,
-    SUPABASE_PUBLISHABLE_KEY: env.publishableKey,
-    SUPABASE_SERVICE_ROLE_KEY: env.secretKey,
-    SUPABASE_SECRET_KEY: env.secretKey,
+    SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: env.publishableKey }),
+    SUPABASE_SECRET_KEYS: JSON.stringify({ default: env.secretKey }),
+    SUPABASE_ANON_KEY: await legacy('anon'),
+    SUPABASE_SERVICE_ROLE_KEY: await legacy('service_role'),
     SUPABASE_DB_URL: env.databaseUrl,
     PUBLIC_WEB_URL: env.siteUrl,
     FCM_OAUTH_TOKEN_URL: env.fcmTokenUrl,
@@ -50,6 +60,17 @@ export const createRoutes: CreateRoutes = (services) => {
       if (entry === null) {
         req.resume();
         sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+        return;
+      }
+      // The platform's own check in front of a function: a JWT, not an API key, unless
+      // config.toml turns it off for the function.
+      if (settings.project.verifyJwt(name) && ctx.accessToken === null) {
+        await discardBody(req);
+        const missing = req.headers.authorization === undefined;
+        sendJson(res, 401, {
+          code: 401,
+          message: missing ? 'Missing authorization header' : 'Invalid JWT',
+        });
         return;
       }
       const tail = rest.length ? `/${rest.join('/')}` : '';

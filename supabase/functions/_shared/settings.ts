@@ -1,9 +1,12 @@
 // Settings of the server functions, read from the environment once per instance.
 //
 //   SUPABASE_URL                       project URL (set by the platform)
-//   SUPABASE_SERVICE_ROLE_KEY          admin key; SUPABASE_SECRET_KEY is accepted instead (the
-//                                      caller is identified by asking the auth service about
-//                                      their JWT, so no public key is needed)
+//   SUPABASE_SECRET_KEYS               the project's secret keys, a JSON object by name (set by
+//                                      the platform); "default" is the admin key. A project
+//                                      still on the legacy keys has SUPABASE_SERVICE_ROLE_KEY
+//                                      only, which serves then. The caller is identified by
+//                                      asking the auth service about their JWT, so no public
+//                                      key is needed.
 //   PUBLIC_WEB_URL                     the app's public web address, base of invitation links
 //   MAIL_API_URL, MAIL_API_KEY         HTTP mail API: POST {from, to, subject, text, html}, bearer key
 //   MAIL_FROM                          sender of invitation e-mails
@@ -26,7 +29,10 @@ export interface ServiceAccount {
 
 export interface Settings {
   supabaseUrl: string;
+  /** The admin key the functions' own client uses */
   serviceKey: string;
+  /** Every key that gives admin rights, for a caller that must present one */
+  serviceKeys: string[];
   publicWebUrl: string | null;
   mail: { apiUrl: string; apiKey: string; from: string } | null;
   push: { apiUrl: string; tokenUrl: string; account: ServiceAccount } | null;
@@ -60,6 +66,29 @@ function positiveInteger(name: string, fallback: number): number {
   return n;
 }
 
+/** The secret keys by name, or the legacy service-role key alone where there are none. */
+function secretKeys(): { serviceKey: string; serviceKeys: string[] } {
+  const raw = text('SUPABASE_SECRET_KEYS');
+  if (raw === null) {
+    const legacy = required('SUPABASE_SECRET_KEYS', 'SUPABASE_SERVICE_ROLE_KEY');
+    return { serviceKey: legacy, serviceKeys: [legacy] };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new SettingsError('SUPABASE_SECRET_KEYS is not JSON');
+  }
+  const keys =
+    typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+  const all = Object.values(keys).filter((k): k is string => typeof k === 'string' && k !== '');
+  const main = keys.default;
+  if (typeof main !== 'string' || main === '') {
+    throw new SettingsError('SUPABASE_SECRET_KEYS has no "default" key');
+  }
+  return { serviceKey: main, serviceKeys: all };
+}
+
 function serviceAccount(raw: string): ServiceAccount {
   let parsed: unknown;
   try {
@@ -82,7 +111,7 @@ function read(): Settings {
   const parsedAccount = account ? serviceAccount(account) : null;
   return {
     supabaseUrl: required('SUPABASE_URL').replace(/\/+$/, ''),
-    serviceKey: required('SUPABASE_SERVICE_ROLE_KEY', 'SUPABASE_SECRET_KEY'),
+    ...secretKeys(),
     publicWebUrl: text('PUBLIC_WEB_URL')?.replace(/\/+$/, '') ?? null,
     mail: mailUrl
       ? {

@@ -1,5 +1,6 @@
-// Removes the photos of deleted requests and groups. Meant to run on a schedule with the
-// service key; nobody else may call it.
+// Removes the photos of deleted requests and groups. Meant to run on a schedule with a secret
+// key of the project, which is no JWT: the platform's JWT check is off for this function in
+// config.toml, and this check is the only one.
 import { adminClient, must, mustRows } from '../_shared/admin.ts';
 import { corsHeaders, json } from '../_shared/http.ts';
 import { settings } from '../_shared/settings.ts';
@@ -21,7 +22,7 @@ Deno.serve(async (req) => {
   if (req.method !== 'POST') return json(405, { error: 'use POST' });
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('Authorization') ?? '')?.[1] ?? '';
   try {
-    if (!sameSecret(bearer, settings().serviceKey))
+    if (!settings().serviceKeys.some((key) => sameSecret(bearer, key)))
       return json(401, { error: 'service key required' });
     const admin = adminClient();
     let removed = 0;
