@@ -35,6 +35,13 @@ const fixtures: Fixture[] = [
     modified: new Date(2026, 4, 1, 10, 0, 0),
   },
   { name: 'uten_exif.jpg', modified: new Date(2026, 5, 10, 7, 15, 0) },
+  // Cameras whose clock was never set: their EXIF dates are no moment, the file's time is used.
+  {
+    name: 'klokke_aldri_stilt.jpg',
+    takenAt: '0001:01:01 00:00:00',
+    modified: new Date(2026, 5, 12, 8, 0, 0),
+  },
+  { name: 'umulig_dato.jpg', takenAt: '2026:02:31 10:00:00', modified: new Date(2026, 5, 11, 9) },
 ];
 
 let browser: Browser;
@@ -147,7 +154,7 @@ test('chosen photos are listed within the span, newest first, classified by plac
   await page.goto(`${webUrl}/dev/photo-library?${query}`);
   await page.getByText('Velg filer', { exact: true }).waitFor();
   const jpeg = await baseJpeg(page);
-  const files = fixtures.map((f) => onDisk(f.name, withExif(jpeg, f), f.modified));
+  const files = fixtures.slice(0, 7).map((f) => onDisk(f.name, withExif(jpeg, f), f.modified));
 
   await choose(page, files.slice(0, 4), 4);
   // Choosing again adds to what was chosen, and a file chosen twice is kept once.
@@ -190,7 +197,7 @@ test('chosen photos are listed within the span, newest first, classified by plac
   await page.close();
 });
 
-test('without a whole span everything chosen is listed, videos with a frame, other files not', async () => {
+test('without a whole span everything chosen is listed, videos with a frame, other files not, a capture time that is no date replaced by the file time', async () => {
   // Only a start: the span is ignored. No place: everything matches.
   const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
   await page.goto(`${webUrl}/dev/photo-library?from=2026-06-10T00:00:00&thumb=64`);
@@ -204,17 +211,20 @@ test('without a whole span everything chosen is listed, videos with a frame, oth
       onDisk('uten_exif.jpg', withExif(jpeg, fixtures[6]), fixtures[6].modified),
       onDisk('film.webm', video, new Date(2026, 6, 1, 12, 0, 0)),
       onDisk('notat.txt', Buffer.from('ikke et bilde')),
+      ...fixtures.slice(7).map((f) => onDisk(f.name, withExif(jpeg, f), f.modified)),
     ],
-    3,
+    5,
   );
 
-  const rows = await listed(page, 3);
+  const rows = await listed(page, 5);
   assert.deepEqual(rows, [
     ['film.webm', 'video', 'matched', '2026-07-01T12:00:00'],
+    ['klokke_aldri_stilt.jpg', 'photo', 'matched', '2026-06-12T08:00:00'],
+    ['umulig_dato.jpg', 'photo', 'matched', '2026-06-11T09:00:00'],
     ['uten_exif.jpg', 'photo', 'matched', '2026-06-10T07:15:00'],
     ['i_mai.jpg', 'photo', 'matched', '2026-05-01T10:00:00'],
   ]);
-  assert.equal(await page.getByTestId('asset-thumb').count(), 3, 'the video has a thumbnail too');
+  assert.equal(await page.getByTestId('asset-thumb').count(), 5, 'the video has a thumbnail too');
 
   // A folder adds its photos and videos; a file in it that was chosen before is kept once.
   const album = join(dir, 'album');
@@ -222,11 +232,18 @@ test('without a whole span everything chosen is listed, videos with a frame, oth
   onDisk('i_mai.jpg', withExif(jpeg, fixtures[5]), fixtures[5].modified, album);
   onDisk('morgen_oslo.jpg', withExif(jpeg, fixtures[0]), undefined, album);
   onDisk('lesmeg.txt', Buffer.from('ikke et bilde'), undefined, album);
-  await choose(page, [album], 4, true);
-  const afterFolder = await listed(page, 4);
+  await choose(page, [album], 6, true);
+  const afterFolder = await listed(page, 6);
   assert.deepEqual(
     afterFolder.map(([name]) => name),
-    ['film.webm', 'morgen_oslo.jpg', 'uten_exif.jpg', 'i_mai.jpg'],
+    [
+      'film.webm',
+      'klokke_aldri_stilt.jpg',
+      'umulig_dato.jpg',
+      'morgen_oslo.jpg',
+      'uten_exif.jpg',
+      'i_mai.jpg',
+    ],
   );
   await screenshot(page, 'photo_library_whole');
   await page.close();

@@ -180,12 +180,36 @@ describe('time stamps', () => {
     }
   });
 
-  it.each(['', 'i går', '2026-13-01T00:00:00', '2026-06-14T25:00:00', '14.06.2026'])(
-    'refuses %p',
-    (text) => {
-      expect(() => parseTimestamp(text)).toThrow();
-    },
-  );
+  it.each([
+    '',
+    'i går',
+    '14.06.2026',
+    '2026-13-01T00:00:00',
+    '2026-06-14T25:00:00',
+    // Not on the calendar: no rolling over into the next day or month, no years before 1000.
+    '2026-02-31T10:00:00',
+    '2025-02-29T10:00:00',
+    '1900-02-29T10:00:00',
+    '2026-04-31',
+    '2026-06-14T24:00:00',
+    '2026-06-14T23:59:60',
+    '2026-06-00T10:00:00',
+    '0000-01-01T00:00:00',
+    '0001-01-01T00:00:00',
+    '0099-12-31T10:00:00+00:00',
+    '2026-06-14T10:00:00+25:00',
+  ])('refuses %p', (text) => {
+    expect(() => parseTimestamp(text)).toThrow();
+  });
+
+  it.each([
+    ['2024-02-29T10:00:00', new Date(2024, 1, 29, 10)],
+    ['2000-02-29', new Date(2000, 1, 29)],
+    ['2026-12-31T23:59:59', new Date(2026, 11, 31, 23, 59, 59)],
+    ['1000-01-01T00:00:00', new Date(1000, 0, 1)],
+  ])('reads the calendar edge %p as it is', (text, date) => {
+    expect(parseTimestamp(text)).toEqual(date);
+  });
 
   it('writes local time without an offset and round-trips', () => {
     const date = new Date(2026, 11, 31, 23, 59, 58, 7);

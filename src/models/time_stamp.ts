@@ -4,48 +4,58 @@
 const pattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** Parses a backend time stamp; throws for anything that is not one. */
+/**
+ * Whether the fields name a moment on the calendar: a four-digit year from 1000 (years before
+ * it are camera defaults such as "0001:01:01" or damage, never a moment this app records), a
+ * day its month has, and a time from 00:00:00 to 23:59:59. Month from 1.
+ */
+export function isCalendarTime(
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): boolean {
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  if (hour > 23 || minute > 59 || second > 59) return false;
+  return day <= daysIn(year, month);
+}
+
+function daysIn(year: number, month: number): number {
+  if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
+}
+
+/** Parses a backend time stamp; throws for anything that is not one, or no calendar moment. */
 export function parseTimestamp(text: string): Date {
   const match = pattern.exec(text.trim());
   if (!match) throw new Error(`Ugyldig tidsstempel: ${text}`);
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
+  const fields = [y, mo, d, h, mi, s].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!isCalendarTime(...fields)) throw new Error(`Ugyldig tidsstempel: ${text}`);
+  const [year, month, day, hour, minute, second] = fields;
   const ms = Number((frac + '000').slice(0, 3));
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  if (
-    parts[1] > 11 ||
-    parts[2] < 1 ||
-    parts[2] > 31 ||
-    parts[3] > 24 ||
-    parts[4] > 59 ||
-    parts[5] > 60
-  ) {
-    throw new Error(`Ugyldig tidsstempel: ${text}`);
-  }
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(...parts);
-  } else {
-    const utc = Date.UTC(...parts);
-    date = new Date(utc - zoneOffsetMinutes(zone) * 60_000);
-  }
-  if (Number.isNaN(date.getTime())) throw new Error(`Ugyldig tidsstempel: ${text}`);
-  return date;
+  const parts = [year, month - 1, day, hour, minute, second, ms] as const;
+  if (zone === undefined) return new Date(...parts);
+  return new Date(Date.UTC(...parts) - zoneOffsetMinutes(zone, text) * 60_000);
 }
 
-function zoneOffsetMinutes(zone: string): number {
+function zoneOffsetMinutes(zone: string, text: string): number {
   if (zone === 'Z' || zone === 'z') return 0;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  if (hours > 14 || minutes > 59) throw new Error(`Ugyldig tidsstempel: ${text}`);
   return sign * (hours * 60 + minutes);
 }
 

@@ -172,6 +172,14 @@ describe('buildAppData', () => {
       'a created_at that is no time stamp',
       { requests: [requestRow('r1', { created_at: 'i går' })] },
     ],
+    [
+      'a created_at that is no calendar date',
+      { requests: [requestRow('r1', { created_at: '2026-02-31T10:00:00' })] },
+    ],
+    [
+      'a responded_at in the year 1',
+      { responses: [responseRow({ responded_at: '0001-01-01T00:00:00' })] },
+    ],
     ['a latitude that is no number', { requests: [requestRow('r1', { location_lat: 'nord' })] }],
     ['a response type that names no member', { responses: [responseRow({ type: 'maybe' })] }],
     [
@@ -199,5 +207,11 @@ describe('buildPhotoMeta', () => {
         { storage_path: 'c', taken_at: '2026-06-14 10:00:00', lat: 1, lng: 2, place: 'X' },
       ]).get('c'),
     ).toEqual({ takenAt: new Date(2026, 5, 14, 10), lat: 1, lng: 2, place: 'X' });
+  });
+
+  it('fails on a capture time that is no calendar date', () => {
+    expect(() =>
+      buildPhotoMeta([{ storage_path: 'a', taken_at: '0001-01-01T00:00:00', lat: null }]),
+    ).toThrow(/Ugyldig rad/);
   });
 });

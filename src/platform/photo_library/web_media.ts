@@ -2,6 +2,7 @@
 // thumbnails.
 import { parse as parseExif } from 'exifr';
 
+import { exifWallClock } from '@/platform/photo_library/exif_time';
 import type {
   AssetKind,
   AssetPosition,
@@ -52,6 +53,11 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** Some cameras write an image size as a list of one number. */
+function size(value: unknown): number {
+  return finite(Array.isArray(value) ? value[0] : value) ?? 0;
+}
+
 /** Capture time and GPS position from the file's EXIF block; nothing when it has none. */
 export async function readMetadata(file: File): Promise<FileMetadata> {
   let tags: Record<string, unknown> | undefined;
@@ -65,20 +71,21 @@ export async function readMetadata(file: File): Promise<FileMetadata> {
       iptc: false,
       jfif: false,
       ihdr: false,
+      // Dates stay text: the library's own reading turns an impossible date into a real one.
+      reviveValues: false,
     });
   } catch {
     return noMetadata; // not a format exifr reads, or a damaged block
   }
   if (!tags) return noMetadata;
-  const taken = tags.DateTimeOriginal ?? tags.CreateDate;
-  const capturedAt = taken instanceof Date && !Number.isNaN(taken.getTime()) ? taken : null;
+  const capturedAt = exifWallClock(tags.DateTimeOriginal) ?? exifWallClock(tags.CreateDate);
   const latitude = finite(tags.latitude);
   const longitude = finite(tags.longitude);
   return {
     capturedAt,
     position: latitude !== null && longitude !== null ? { latitude, longitude } : null,
-    width: finite(tags.ExifImageWidth) ?? 0,
-    height: finite(tags.ExifImageHeight) ?? 0,
+    width: size(tags.ExifImageWidth),
+    height: size(tags.ExifImageHeight),
   };
 }
 
