@@ -57,3 +57,62 @@ test('the group page: three tabs, the participants with their status, the button
     }
   }
 });
+
+test('a new group from the home page opens on its own page with its participants', async () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const owner = await newPerson(browser, { viewport: narrow, colorScheme });
+    const { page } = owner;
+    await page.getByText('Ingen grupper ennå.').waitFor();
+    await screenshot(page, `home_empty_${colorScheme}_narrow`);
+    await page.getByRole('button', { name: 'Ny gruppe' }).click();
+    await page.getByLabel('Gruppenavn').fill('Hyttetur Hemsedal');
+    await page.getByLabel('Ditt navn').fill('Ola');
+    await page.getByLabel('Navn på deltaker 1').fill('Kari');
+    await page.getByRole('button', { name: 'Legg til deltaker' }).click();
+    await page.getByLabel('Navn på deltaker 2').fill('Per');
+    await page.getByRole('button', { name: 'Legg til deltaker' }).click();
+    await page.getByLabel('Navn på deltaker 3').fill(' Kari ');
+    await screenshot(page, `new_group_sheet_${colorScheme}_narrow`);
+    await page.getByRole('button', { name: 'Opprett gruppe' }).click();
+
+    await page.waitForURL(/\/g\/[0-9a-f-]{36}$/);
+    await page.getByRole('tab', { name: 'Deltakere' }).click();
+    await settled(page);
+    await page.getByText('Per', { exact: true }).waitFor();
+    const rows = page.getByRole('button', { name: /, (Med i gruppa|Ikke med ennå)/ });
+    assert.deepEqual(
+      await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      [
+        'Ola, Med i gruppa',
+        'Kari, Ikke med ennå – trykk for å invitere',
+        'Per, Ikke med ennå – trykk for å invitere',
+      ],
+    );
+    await screenshot(page, `new_group_members_${colorScheme}_narrow`);
+
+    await page.getByRole('button', { name: 'Tilbake' }).click();
+    await page.getByText('3 deltakere · 0 bilder').waitFor();
+    await screenshot(page, `home_one_group_${colorScheme}_narrow`);
+    await owner.context.close();
+  }
+});
+
+test('wide, the home page shows the chosen group beside the list', async () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const owner = await newPerson(browser, { viewport: wide, colorScheme });
+    await makeGroup(owner, 'Hyttetur Hemsedal', 'Ola', [{ name: 'Kari' }]);
+    await makeGroup(owner, 'Sommerfest', 'Ola', []);
+    const { page } = owner;
+    await page.reload();
+    await page.getByText('Velg en gruppe til venstre').waitFor();
+    await screenshot(page, `home_wide_placeholder_${colorScheme}`);
+    await page.getByRole('button', { name: /^Hyttetur Hemsedal, 2 deltakere/ }).click();
+    await page.getByRole('tab', { name: 'Deltakere' }).waitFor();
+    assert.equal(await page.getByText('Velg en gruppe til venstre').count(), 0);
+    await page.getByRole('tab', { name: 'Deltakere' }).click();
+    await settled(page);
+    await page.getByText('Kari', { exact: true }).waitFor();
+    await screenshot(page, `home_wide_selected_${colorScheme}`);
+    await owner.context.close();
+  }
+});

@@ -21,24 +21,27 @@ import { AccountButton } from '@/ui/widgets/account_button';
 export function GroupPage() {
   const route = usePageRoute('group');
   if (!route) return null;
-  return <GroupScreen groupId={route.groupId} requestId={route.requestId} showBack />;
+  return <GroupScreen groupId={route.groupId} requestId={route.requestId} ownPage />;
 }
 
 type Props = {
   groupId: string;
   requestId: string | null;
-  /** A page of its own has a way back; the home page's right-hand pane does not. */
-  showBack: boolean;
+  /**
+   * A page of its own has a way back and the account button; in the home page's right-hand
+   * pane the home page's own app bar, just above, holds the account button already.
+   */
+  ownPage: boolean;
 };
 
-export function GroupScreen({ groupId, requestId, showBack }: Props) {
+export function GroupScreen({ groupId, requestId, ownPage }: Props) {
   const frame = useAppQuery(groupFrameView, groupId);
   const title = frame.kind === 'shown' ? frame.name : '';
   const canAct = frame.kind === 'shown' && frame.myMemberId !== null;
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {showBack && (
+        {ownPage && (
           <Appbar.BackAction
             accessibilityLabel={nb.common.back}
             onPress={() => navigation.back()}
@@ -54,7 +57,7 @@ export function GroupScreen({ groupId, requestId, showBack }: Props) {
             />
           </Tooltip>
         )}
-        <AccountButton />
+        {ownPage && <AccountButton />}
       </Appbar.Header>
       {frame.kind === 'loading' && <FirstLoadSpinner />}
       {frame.kind === 'loadFailed' && (

@@ -62,6 +62,7 @@ function AddMemberDialog({ close }: { close: (answer: ContactChoice | null) => v
         <TextInput
           mode="outlined"
           label={nb.memberSheet.name}
+          accessibilityLabel={nb.memberSheet.name}
           value={name}
           onChangeText={setName}
           autoFocus
@@ -71,6 +72,7 @@ function AddMemberDialog({ close }: { close: (answer: ContactChoice | null) => v
         <TextInput
           mode="outlined"
           label={nb.memberSheet.emailOptional}
+          accessibilityLabel={nb.memberSheet.emailOptional}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -114,6 +116,7 @@ function InviteEmailDialog({
         <TextInput
           mode="outlined"
           label={nb.memberSheet.emailAddress}
+          accessibilityLabel={nb.memberSheet.emailAddress}
           value={email}
           onChangeText={setEmail}
           autoFocus

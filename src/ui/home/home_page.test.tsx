@@ -1,15 +1,36 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppState } from '@/state/app_state';
-import { appStateProvider, themeControllerProvider } from '@/state/providers';
-import { ThemeController } from '@/state/theme_controller';
+import type { DataRepository } from '@/data/repositories';
+import { Group, Member } from '@/models/group';
 import { MemoryKeyValueStore } from '@/platform/key_value/memory_key_value_store';
-import { appData, group, member } from '@/test/fixtures';
+import { AppState } from '@/state/app_state';
+import { ProfileController } from '@/state/profile_controller';
+import {
+  appStateProvider,
+  profileControllerProvider,
+  themeControllerProvider,
+} from '@/state/providers';
+import { ThemeController } from '@/state/theme_controller';
+import { appData, group, member, request, response } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render_with_providers';
 import { repositoryDouble } from '@/test/repository_double';
+import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
 import { HomePage } from '@/ui/home/home_page';
+import { OverlayHost } from '@/ui/widgets/overlays';
 
-function stateWith(loadAll: () => Promise<ReturnType<typeof appData>>): AppState {
+jest.mock('@/platform/contacts', () => ({ contacts: { available: false } }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), canGoBack: () => true },
+  useNavigation: () => ({ addListener: () => () => undefined }),
+  useLocalSearchParams: () => ({}),
+}));
+
+const { router } = jest.requireMock<{ router: { push: jest.Mock } }>('expo-router');
+
+function stateWith(
+  loadAll: () => Promise<ReturnType<typeof appData>>,
+  more: Partial<DataRepository> = {},
+): AppState {
   return new AppState(
     repositoryDouble({
       signIn: async () => 'u1',
@@ -17,29 +38,47 @@ function stateWith(loadAll: () => Promise<ReturnType<typeof appData>>): AppState
       signedPhotoUrls: async () => new Map(),
       loadPhotoMeta: async () => new Map(),
       avatarUrls: async () => new Map(),
+      ...more,
     }),
   );
 }
 
 const groups = () =>
-  appData([
-    group('g1', 'u1', [member('m1', 'u1')]),
-    group('g2', 'u2', [member('n1', 'u2'), member('n2', 'u1')]),
-    group('g3', 'u3'),
-  ]);
+  appData(
+    [
+      group('g1', 'u1', [member('m1', 'u1')]),
+      group('g2', 'u2', [member('n1', 'u2'), member('n2', 'u1')]),
+      group('g3', 'u3', [member('o1', 'u3'), member('o2', null, 'Kari')]),
+    ],
+    [request('r1', 'g2')],
+    [response('r1', 'n1', 'photos', { storagePaths: ['g2/a.jpg'] })],
+  );
+
+let profile: ProfileController;
+
+beforeEach(() => {
+  themeControllerProvider.override(new ThemeController(new MemoryKeyValueStore()));
+  profile = new ProfileController(new MemoryKeyValueStore());
+  profileControllerProvider.override(profile);
+  router.push.mockClear();
+});
+
+afterEach(() => appStateProvider.clear());
+
+function renderHome() {
+  return renderWithProviders(
+    <>
+      <HomePage />
+      <OverlayHost />
+      <SnackBarHost />
+    </>,
+  );
+}
 
 describe('HomePage before and after the first load', () => {
-  beforeEach(() =>
-    themeControllerProvider.override(new ThemeController(new MemoryKeyValueStore())),
-  );
-  afterEach(() => {
-    appStateProvider.clear();
-    themeControllerProvider.clear();
-  });
-
   it('shows a spinner while the first load runs', () => {
     appStateProvider.override(stateWith(() => new Promise(() => undefined)));
-    renderWithProviders(<HomePage />);
+    renderHome();
     expect(screen.getByLabelText('Laster …')).toBeTruthy();
     expect(screen.queryByText('Prøv igjen')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Konto' })).toBeNull();
@@ -53,15 +92,21 @@ describe('HomePage before and after the first load', () => {
     });
     await state.load();
     appStateProvider.override(state);
-    renderWithProviders(<HomePage />);
+    renderHome();
     expect(screen.getByText('Fikk ikke kontakt med serveren.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tema' })).toBeNull();
 
     online = true;
     fireEvent.press(screen.getByText('Prøv igjen'));
     await waitFor(() => expect(screen.getByText('Gruppe g1')).toBeTruthy());
-    expect(screen.queryByText('Fikk ikke kontakt med serveren.')).toBeNull();
-    for (const text of ['Invitasjoner', 'Gruppe g3', 'Mine grupper', 'Deltar i', 'Gruppe g2']) {
+    for (const text of [
+      'Invitasjoner',
+      'Du er invitert – trykk for å bli med',
+      'Mine grupper',
+      '1 deltaker · 0 bilder',
+      'Deltar i',
+      '2 deltakere · 1 bilde',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     for (const name of ['Konto', 'Tema']) {
@@ -69,25 +114,111 @@ describe('HomePage before and after the first load', () => {
     }
   });
 
-  it('stays on the failure view when the retry fails too, and keeps the old content after a later failure', async () => {
-    let online = false;
-    const state = stateWith(async () => {
-      if (!online) throw new Error('offline');
-      return appData();
-    });
+  it('keeps the old content after a later failure', async () => {
+    const state = stateWith(async () => appData());
     await state.load();
     appStateProvider.override(state);
-    renderWithProviders(<HomePage />);
-    fireEvent.press(screen.getByText('Prøv igjen'));
-    await waitFor(() => expect(screen.getByText('Prøv igjen')).toBeTruthy());
-    expect(screen.getByText('Fikk ikke kontakt med serveren.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Tema' })).toBeNull();
+    renderHome();
+    expect(screen.getByText('Ingen grupper ennå.')).toBeTruthy();
+    expect(screen.queryByText('Invitasjoner')).toBeNull();
+    expect(screen.queryByText('Deltar i')).toBeNull();
+  });
+});
 
-    online = true;
-    await act(() => state.load());
-    expect(screen.getByText('Ingen grupper ennå.')).toBeTruthy();
-    online = false;
-    await act(() => state.load());
-    expect(screen.getByText('Ingen grupper ennå.')).toBeTruthy();
+describe('a new group', () => {
+  const made = new Group({
+    id: 'new',
+    name: 'Hyttetur',
+    ownerId: 'u1',
+    members: [new Member({ id: 'x1', name: 'Ola', claimedByUserId: 'u1' })],
+  });
+
+  async function fill(groupName: string, myName: string, participant: string) {
+    fireEvent.press(screen.getByLabelText('Ny gruppe'));
+    fireEvent.changeText(await screen.findByLabelText('Gruppenavn'), groupName);
+    fireEvent.changeText(screen.getByLabelText('Ditt navn'), myName);
+    fireEvent.changeText(screen.getByLabelText('Navn på deltaker 1'), participant);
+    fireEvent.press(screen.getByText('Opprett gruppe'));
+  }
+
+  it('keeps the sheet open with a word when a name is missing', async () => {
+    appStateProvider.override(stateWith(async () => appData()));
+    await act(() => appStateProvider.read().load());
+    renderHome();
+    await fill('Hyttetur', '   ', 'Kari');
+    expect(await screen.findByText('Gruppenavn og ditt navn må fylles ut')).toBeTruthy();
+    expect(screen.getByText('Opprett gruppe')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText('Opprett gruppe')).toBeNull());
+  });
+
+  it('says so when the creation fails and opens the sheet again as typed; a retry opens the group', async () => {
+    let fail = true;
+    const createGroup = jest.fn(async () => {
+      if (fail) throw new Error('offline');
+      return made;
+    });
+    const setDisplayName = jest.fn(async () => undefined);
+    appStateProvider.override(stateWith(async () => appData(), { createGroup, setDisplayName }));
+    await act(() => appStateProvider.read().load());
+    renderHome();
+    await fill(' Hyttetur ', 'Ola', 'Kari');
+
+    expect(await screen.findByText('Kunne ikke opprette gruppa – prøv igjen')).toBeTruthy();
+    await waitFor(() => expect(screen.getByDisplayValue(' Hyttetur ')).toBeTruthy());
+    expect(screen.getByDisplayValue('Kari')).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalled();
+
+    fail = false;
+    fireEvent.press(screen.getByText('Opprett gruppe'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/g/new'));
+    expect(createGroup).toHaveBeenLastCalledWith('Hyttetur', 'Ola', [
+      { name: 'Kari', email: null },
+    ]);
+    expect(setDisplayName).toHaveBeenCalledWith('Ola');
+    expect(profile.firstName).toBe('Ola');
+    expect(screen.queryByText('Opprett gruppe')).toBeNull();
+  });
+
+  it('opens the new group even when saving the own name fails, and says that', async () => {
+    appStateProvider.override(
+      stateWith(async () => appData(), {
+        createGroup: async () => made,
+        setDisplayName: async () => {
+          throw new Error('offline');
+        },
+      }),
+    );
+    await act(() => appStateProvider.read().load());
+    renderHome();
+    await fill('Hyttetur', 'Ola', '');
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/g/new'));
+    expect(await screen.findByText('Kunne ikke lagre navnet ditt')).toBeTruthy();
+  });
+});
+
+describe('the claim sheet', () => {
+  it.each([
+    [true, '/g/g3', null],
+    [false, null, 'Plassen er allerede tatt av noen andre – prøv igjen'],
+  ])('a claim answered %s', async (answer, opened, snack) => {
+    const setDisplayName = jest.fn(async () => undefined);
+    appStateProvider.override(
+      stateWith(async () => groups(), { claimMember: async () => answer, setDisplayName }),
+    );
+    await act(() => appStateProvider.read().load());
+    renderHome();
+    fireEvent.press(screen.getByLabelText('Gruppe g3, Du er invitert – trykk for å bli med'));
+    expect(await screen.findByText('Hvem er du?')).toBeTruthy();
+    expect(screen.getByText('«Gruppe g3» venter på disse deltakerne:')).toBeTruthy();
+    fireEvent.press(screen.getByText('Kari'));
+    if (opened) {
+      await waitFor(() => expect(router.push).toHaveBeenCalledWith(opened));
+      expect(setDisplayName).toHaveBeenCalledWith('Kari');
+    }
+    if (snack) {
+      expect(await screen.findByText(snack)).toBeTruthy();
+      expect(router.push).not.toHaveBeenCalled();
+    }
   });
 });

@@ -1,31 +1,40 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppState } from '@/state/providers';
+import type { AppState } from '@/state/app_state';
+import { appStateProvider } from '@/state/providers';
+import { useAppQuery } from '@/state/use_app_query';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { LoadedHome } from '@/ui/home/loaded_home';
 import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';
 import { AccountButton } from '@/ui/widgets/account_button';
+import { RefreshAction } from '@/ui/widgets/refresh_action';
 import { Wordmark } from '@/ui/widgets/wordmark';
 
+type LoadStatus = 'loading' | 'failed' | 'loaded';
+
+function loadStatus(state: AppState): LoadStatus {
+  if (state.loaded) return 'loaded';
+  return state.error !== null ? 'failed' : 'loading';
+}
+
 export function HomePage() {
-  const appState = useAppState();
-  let body;
-  if (appState.loaded) body = <LoadedHome appState={appState} />;
-  else if (appState.error !== null) body = <LoadFailedView onRetry={() => appState.load()} />;
-  else body = <FirstLoadSpinner />;
+  const status = useAppQuery(loadStatus, null);
   return (
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.Content title={<Wordmark />} />
-        {appState.loaded && (
+        {status === 'loaded' && (
           <>
+            <RefreshAction />
             <AccountButton />
             <ThemeMenuButton />
           </>
         )}
       </Appbar.Header>
-      {body}
+      {status === 'loaded' && <LoadedHome />}
+      {status === 'failed' && <LoadFailedView onRetry={() => appStateProvider.read().load()} />}
+      {status === 'loading' && <FirstLoadSpinner />}
     </View>
   );
 }

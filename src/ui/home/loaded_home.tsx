@@ -1,52 +1,227 @@
-// The loaded home page for now: the user's groups by name, in the sections the full page will
-// have. The full page with cards, sheets and the wide layout replaces it.
-import { ScrollView, StyleSheet } from 'react-native';
-import { List, Text } from 'react-native-paper';
+// The home page once loaded: the sections of groups, and "Ny gruppe". Narrow, a group opens as
+// a page of its own; wide, it opens in the pane beside the list.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import type { Group } from '@/models/group';
-import type { AppState } from '@/state/app_state';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
+import { appStateProvider, profileControllerProvider } from '@/state/providers';
+import { useAppQuery } from '@/state/use_app_query';
+import { GroupScreen } from '@/ui/group/group_page';
+import { saveOwnName, showClaimSheet } from '@/ui/home/claim_sheet';
+import { GroupCard } from '@/ui/home/group_card';
+import {
+  homeView,
+  shownSelection,
+  type GroupCardData,
+  type HomeSections,
+} from '@/ui/home/home_view';
+import { newDraft, type NewGroupDraft } from '@/ui/home/new_group_form';
+import { showNewGroupSheet } from '@/ui/home/new_group_sheet';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { GradientCta } from '@/ui/widgets/gradient_cta';
+import { PageBody } from '@/ui/widgets/page_body';
+import { PrintStack } from '@/ui/widgets/print_stack';
+import { usePullToRefresh } from '@/ui/widgets/use_pull_to_refresh';
+import { useScreenAction } from '@/ui/widgets/use_screen_action';
+import { useIsWideLayout } from '@/ui/widgets/wide_layout';
 
-function GroupItems({ groups }: { groups: Group[] }) {
-  return groups.map((group) => (
-    <List.Item
-      key={group.id}
-      title={group.name}
-      left={(props) => <List.Icon {...props} icon="image-multiple" />}
-    />
-  ));
+type Item =
+  | { kind: 'header'; key: string; title: string }
+  | { kind: 'empty'; key: string }
+  | { kind: 'card'; key: string; card: GroupCardData };
+
+function items(sections: HomeSections): Item[] {
+  const list: Item[] = [];
+  const cards = (section: string, cards: readonly GroupCardData[]) => {
+    for (const card of cards) list.push({ kind: 'card', key: `${section}:${card.id}`, card });
+  };
+  if (sections.invited.length > 0) {
+    list.push({ kind: 'header', key: 'invited', title: nb.home.invitations });
+    cards('invited', sections.invited);
+  }
+  list.push({ kind: 'header', key: 'owned', title: nb.home.ownGroups });
+  if (sections.owned.length > 0) cards('owned', sections.owned);
+  else list.push({ kind: 'empty', key: 'owned:empty' });
+  if (sections.joined.length > 0) {
+    list.push({ kind: 'header', key: 'joined', title: nb.home.joinedGroups });
+    cards('joined', sections.joined);
+  }
+  return list;
 }
 
-export function LoadedHome({ appState }: { appState: AppState }) {
+export function LoadedHome() {
+  const wide = useIsWideLayout();
+  const sections = useAppQuery(homeView, null);
+  const action = useScreenAction();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const shown = shownSelection(sections, selectedId);
+  const wideRef = useRef(wide);
+  useEffect(() => {
+    wideRef.current = wide;
+  }, [wide]);
+
+  // A selected group that is gone (left, deleted) gives the pane back to the placeholder, and
+  // does not come back should a group of that id show up again.
+  if (selectedId !== null && shown === null) setSelectedId(null);
+
+  const openGroup = useCallback((groupId: string) => {
+    if (wideRef.current) setSelectedId(groupId);
+    else navigation.push(locations.group(groupId));
+  }, []);
+
+  const onTap = useCallback(
+    async (card: GroupCardData) => {
+      if (!card.invited) {
+        openGroup(card.id);
+        return;
+      }
+      const group = appStateProvider.read().snapshot.groups.find((g) => g.id === card.id);
+      if (!group) return;
+      if ((await showClaimSheet(action, group)) && action.mounted()) openGroup(card.id);
+    },
+    [action, openGroup],
+  );
+
+  const newGroup = useCallback(async () => {
+    let draft: NewGroupDraft = newDraft(profileControllerProvider.read().firstName ?? '');
+    for (;;) {
+      const answer = await showNewGroupSheet(draft);
+      if (!answer || !action.mounted()) return;
+      const { groupName, myName, participants } = answer.result;
+      const group = await action.run(
+        () => appStateProvider.read().createGroup(groupName, myName, participants),
+        { failure: nb.newGroup.createFailed },
+      );
+      if (!action.mounted()) return;
+      if (group) {
+        openGroup(group.id);
+        await saveOwnName(myName, action);
+        return;
+      }
+      // Nothing was made: the sheet opens again with what was typed.
+      draft = answer.draft;
+    }
+  }, [action, openGroup]);
+
+  const list = (
+    <SectionsList sections={sections} selectedId={shown} onTap={(card) => void onTap(card)} />
+  );
+  if (!wide) {
+    return (
+      <View style={styles.fill}>
+        {list}
+        <View style={styles.fab} pointerEvents="box-none">
+          <GradientCta
+            icon="account-multiple-plus"
+            label={nb.newGroup.newGroup}
+            onPressed={() => void newGroup()}
+          />
+        </View>
+      </View>
+    );
+  }
+  return <WideHome list={list} selectedId={shown} onNewGroup={() => void newGroup()} />;
+}
+
+function WideHome({
+  list,
+  selectedId,
+  onNewGroup,
+}: {
+  list: React.ReactNode;
+  selectedId: string | null;
+  onNewGroup: () => void;
+}) {
   const { colors } = useAppTheme();
-  const invited = appState.pendingInvites();
-  const owned = appState.ownedGroups();
-  const joined = appState.memberGroups();
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {invited.length > 0 && (
-        <List.Section title={nb.home.invitations}>
-          <GroupItems groups={invited} />
-        </List.Section>
-      )}
-      <List.Section title={nb.home.ownGroups}>
-        {owned.length > 0 ? (
-          <GroupItems groups={owned} />
+    <View style={styles.split}>
+      <View style={styles.left}>
+        <View style={styles.leftCta}>
+          <GradientCta
+            icon="account-multiple-plus"
+            label={nb.newGroup.newGroup}
+            onPressed={onNewGroup}
+            expand
+          />
+        </View>
+        {list}
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+      <View style={styles.fill}>
+        {selectedId !== null ? (
+          <GroupScreen key={selectedId} groupId={selectedId} requestId={null} ownPage={false} />
         ) : (
-          <Text style={[styles.hint, { color: colors.outline }]}>{nb.home.noGroups}</Text>
+          <View style={styles.placeholder}>
+            <PrintStack size={120} />
+            <Text variant="titleMedium" style={{ color: colors.outline }}>
+              {nb.home.pickGroup}
+            </Text>
+          </View>
         )}
-      </List.Section>
-      {joined.length > 0 && (
-        <List.Section title={nb.home.joinedGroups}>
-          <GroupItems groups={joined} />
-        </List.Section>
+      </View>
+    </View>
+  );
+}
+
+function SectionsList({
+  sections,
+  selectedId,
+  onTap,
+}: {
+  sections: HomeSections;
+  selectedId: string | null;
+  onTap: (card: GroupCardData) => void;
+}) {
+  const { colors } = useAppTheme();
+  const refresh = usePullToRefresh();
+  const data = useMemo(() => items(sections), [sections]);
+  const tapRef = useRef(onTap);
+  useEffect(() => {
+    tapRef.current = onTap;
+  }, [onTap]);
+  const stableTap = useCallback((card: GroupCardData) => tapRef.current(card), []);
+  return (
+    <FlatList
+      data={data}
+      extraData={selectedId}
+      keyExtractor={(item) => item.key}
+      refreshControl={<RefreshControl {...refresh} />}
+      contentContainerStyle={styles.list}
+      renderItem={({ item }) => (
+        <PageBody maxWidth={640}>
+          {item.kind === 'header' && (
+            <Text variant="titleMedium" style={styles.header}>
+              {item.title}
+            </Text>
+          )}
+          {item.kind === 'empty' && (
+            <Text style={[styles.empty, { color: colors.outline }]}>{nb.home.noGroups}</Text>
+          )}
+          {item.kind === 'card' && (
+            <GroupCard
+              card={item.card}
+              selected={!item.card.invited && item.card.id === selectedId}
+              onTap={stableTap}
+            />
+          )}
+        </PageBody>
       )}
-    </ScrollView>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingVertical: 8 },
-  hint: { paddingHorizontal: 16 },
+  fill: { flex: 1 },
+  list: { padding: 16, paddingBottom: 88 },
+  header: { marginBottom: 8, marginTop: 8 },
+  empty: { marginBottom: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  split: { flex: 1, flexDirection: 'row' },
+  left: { width: 360 },
+  leftCta: { padding: 16, paddingBottom: 0 },
+  divider: { width: 1 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
 });
