@@ -31,8 +31,10 @@ async function assertReadable(page: Page) {
 test('the app bar: one named Tab stop per button, the theme menu usable by keyboard', async () => {
   const page = await loadedHome('light');
   assert.deepEqual(await tabStops(page), [
+    { role: 'button', name: 'Oppdater' },
     { role: 'button', name: 'Konto' },
     { role: 'button', name: 'Tema' },
+    { role: 'button', name: 'Ny gruppe' },
   ]);
   await assertReadable(page);
 

@@ -2,7 +2,7 @@
 // with the floating button of the selected tab.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
@@ -17,6 +17,7 @@ import { RequestsTab } from '@/ui/group/requests_tab';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { PhotosTab } from '@/ui/photos/photos_tab';
 import { AccountButton } from '@/ui/widgets/account_button';
+import { IconButton } from '@/ui/widgets/icon_button';
 
 export function GroupPage() {
   const route = usePageRoute('group');
@@ -49,13 +50,11 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
         )}
         <Appbar.Content title={title} />
         {canAct && (
-          <Tooltip title={nb.group.invite}>
-            <Appbar.Action
-              icon="qrcode"
-              accessibilityLabel={nb.group.invite}
-              onPress={() => navigation.push(locations.inviteQr(groupId))}
-            />
-          </Tooltip>
+          <IconButton
+            icon="qrcode"
+            tooltip={nb.group.invite}
+            onPress={() => navigation.push(locations.inviteQr(groupId))}
+          />
         )}
         {ownPage && <AccountButton />}
       </Appbar.Header>

@@ -1,7 +1,7 @@
 // The sheet that makes a new group: its name, the user's own name and the other participants.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
@@ -15,6 +15,7 @@ import {
   type ParticipantRow,
 } from '@/ui/home/new_group_form';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { IconButton } from '@/ui/widgets/icon_button';
 import { openSheet } from '@/ui/widgets/overlays';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
@@ -142,17 +143,9 @@ function ParticipantLine({
         )}
       </View>
       {contactPickerAvailable() && (
-        <IconButton
-          icon="contacts-outline"
-          accessibilityLabel={nb.newGroup.pickContact}
-          onPress={onPick}
-        />
+        <IconButton icon="contacts-outline" tooltip={nb.newGroup.pickContact} onPress={onPick} />
       )}
-      <IconButton
-        icon="close"
-        accessibilityLabel={nb.newGroup.removeLabel(position)}
-        onPress={onRemove}
-      />
+      <IconButton icon="close" tooltip={nb.newGroup.removeLabel(position)} onPress={onRemove} />
     </View>
   );
 }
