@@ -16,9 +16,9 @@ const PLAIN_JPEG = Buffer.from(
   'base64',
 );
 
-function withExif(): Buffer {
+function withExif(takenAt = '2024:06:14 18:05:09'): Buffer {
   const exif = piexif.dump({
-    Exif: { [piexif.ExifIFD.DateTimeOriginal]: '2024:06:14 18:05:09' },
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: takenAt },
     GPS: {
       [piexif.GPSIFD.GPSLatitudeRef]: 'N',
       [piexif.GPSIFD.GPSLatitude]: [
@@ -102,6 +102,34 @@ describe('extract-photo-exif', () => {
         { taken_at: null, lat: null, lng: null },
       );
     }
+  });
+
+  test('a capture time that is no calendar moment is stored as unknown', async () => {
+    const cases: [string, string | null][] = [
+      ['0001:01:01 00:00:00', null],
+      ['0099:06:14 10:00:00', null],
+      ['2026:02:31 10:00:00', null],
+      ['2025:02:29 10:00:00', null],
+      ['2026:06:14 24:00:00', null],
+      ['2024:02:29 23:59:59', '2024-02-29T23:59:59'],
+    ];
+    const paths = await Promise.all(
+      cases.map(([takenAt], i) => put(`dato-${i}.jpg`, withExif(takenAt), 'image/jpeg')),
+    );
+    assert.deepEqual(await extract(owner, { groupId: g.id, paths }), { status: 200, result: 'ok' });
+    const rows = await ok(
+      'meta',
+      owner.client
+        .from('photo_meta')
+        .select('storage_path, taken_at, lat')
+        .in('storage_path', paths),
+    );
+    const byPath = new Map(rows.map((r) => [r.storage_path, r]));
+    assert.deepEqual(
+      paths.map((path) => [byPath.get(path)?.taken_at, byPath.get(path)?.lat !== null]),
+      cases.map(([, stored]) => [stored, true]),
+      'the position is kept either way',
+    );
   });
 
   test('metadata leaves with the file when an answer drops it or is withdrawn', async () => {

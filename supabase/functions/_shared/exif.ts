@@ -17,11 +17,24 @@ export function isVideoPath(path: string): boolean {
   return VIDEO.test(path);
 }
 
-/** "2024:06:14 18:05:09" as "2024-06-14T18:05:09"; anything else, or a zero date, as null. */
+/**
+ * Whether the fields name a moment on the calendar: a year from 1000 (earlier ones are camera
+ * defaults such as "0001:01:01"), a day its month has, a time from 00:00:00 to 23:59:59.
+ */
+function isCalendarTime(fields: readonly number[]): boolean {
+  const [year, month, day, hour, minute, second] = fields;
+  if (year < 1000 || month < 1 || month > 12 || day < 1) return false;
+  if (hour > 23 || minute > 59 || second > 59) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return day <= days;
+}
+
+/** "2024:06:14 18:05:09" as "2024-06-14T18:05:09"; anything else, or no real moment, as null. */
 export function wallClock(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const m = EXIF_TIME.exec(value.trim());
-  if (!m || m[1] === '0000' || m[2] === '00' || m[3] === '00') return null;
+  if (!m || !isCalendarTime(m.slice(1).map(Number))) return null;
   return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`;
 }
 
