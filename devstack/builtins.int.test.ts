@@ -62,6 +62,48 @@ describe('storage path helpers', () => {
   });
 });
 
+describe('storage rows are deleted only the way the storage service deletes them', () => {
+  const rows = [
+    ['storage.objects', "bucket_id = 't-guard'"],
+    ['storage.buckets', "id = 't-guard'"],
+  ];
+  for (const [table, where] of rows) {
+    it(`a plain delete from ${table} is refused, by any role`, async () => {
+      for (const role of [null, 'service_role']) {
+        await db.query('begin');
+        try {
+          await db.query("insert into storage.buckets (id, name) values ('t-guard', 't-guard')");
+          await db.query(
+            "insert into storage.objects (bucket_id, name) values ('t-guard', 'a.png')",
+          );
+          if (role) await db.query("select set_config('role', $1, true)", [role]);
+          await assert.rejects(db.query(`delete from ${table} where ${where}`), {
+            code: '42501',
+            message: /Use the Storage API/,
+          });
+        } finally {
+          await db.query('rollback');
+        }
+      }
+    });
+  }
+
+  it('deletes once the transaction allows it, and only that transaction', async () => {
+    await db.query('begin');
+    try {
+      await db.query("insert into storage.buckets (id, name) values ('t-guard', 't-guard')");
+      await db.query("insert into storage.objects (bucket_id, name) values ('t-guard', 'a.png')");
+      await db.query("select set_config('storage.allow_delete_query', 'true', true)");
+      const deleted = await db.query("delete from storage.objects where bucket_id = 't-guard'");
+      assert.equal(deleted.rowCount, 1);
+      await db.query("delete from storage.buckets where id = 't-guard'");
+    } finally {
+      await db.query('rollback');
+    }
+    assert.notEqual(await value("current_setting('storage.allow_delete_query', true)"), 'true');
+  });
+});
+
 describe('auth functions read the request claims', () => {
   const claims = {
     sub: '2b7c1c7e-2f7e-4a57-8d36-7f1f2b1a6c55',

@@ -158,6 +158,28 @@ alter table storage.objects enable row level security;
 
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
 
+-- A row deleted by plain SQL would leave its bytes behind with nothing pointing at them, so
+-- only the storage service deletes: it sets storage.allow_delete_query in its own transaction.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), '') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using errcode = '42501',
+        hint = 'Delete objects through the Storage API, which removes their stored bytes too.';
+  end if;
+  return null;
+end
+$$;
+
+create or replace trigger protect_buckets_delete
+  before delete on storage.buckets
+  for each statement execute function storage.protect_delete();
+create or replace trigger protect_objects_delete
+  before delete on storage.objects
+  for each statement execute function storage.protect_delete();
+
 -- "a/b/c.jpg" -> {a,b}. Plain SQL rather than plpgsql so the planner inlines it: storage
 -- policies call it once per row, and signing thousands of paths checks thousands of rows.
 create or replace function storage.foldername(name text) returns text[]

@@ -309,6 +309,8 @@ export class StorageService {
 
   private async deleteRows(caller: CallerIdentity, bucketId: string, names: string[]) {
     const rows = await this.options.db.asCaller(caller, async (client) => {
+      // The tables refuse deletes from anyone else; row level security still decides which.
+      await client.query("select set_config('storage.allow_delete_query', 'true', true)");
       const deleted = await client.query<{ id: string }>(
         'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *',
         [bucketId, names],
