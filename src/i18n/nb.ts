@@ -7,6 +7,7 @@ export const nb = {
     refresh: 'Oppdater',
     back: 'Tilbake',
     closeMenu: 'Lukk menyen',
+    close: 'Lukk',
   },
   notFound: {
     message: 'Denne siden finnes ikke.',

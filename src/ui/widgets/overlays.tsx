@@ -1,8 +1,9 @@
 // Dialogs and bottom sheets opened from code, answered through a promise: a flow awaits the
 // person's answer as it would await the backend. One host at the app root draws them.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -134,7 +135,7 @@ export function DialogFrame({
 }) {
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
       {children !== undefined && <Dialog.Content>{children}</Dialog.Content>}
       <Dialog.Actions>{actions}</Dialog.Actions>
     </>
@@ -147,6 +148,7 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
     <Modal
       visible
       onDismiss={onDismiss}
+      overlayAccessibilityLabel={nb.common.close}
       style={styles.sheetModal}
       contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
     >
@@ -158,6 +160,40 @@ function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: (
   );
 }
 
+// The toolkit's own dialog names its backdrop in English; this one is the same dialog surface
+// on a modal whose backdrop has a Norwegian name.
+function DialogModal({
+  dismissable,
+  onDismiss,
+  children,
+}: {
+  dismissable: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { colors, roundness } = useAppTheme();
+  const { left, right } = useSafeAreaInsets();
+  return (
+    <Modal
+      visible
+      dismissable={dismissable}
+      dismissableBackButton={dismissable}
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel={nb.common.close}
+      contentContainerStyle={[
+        styles.dialog,
+        {
+          borderRadius: 7 * roundness,
+          backgroundColor: colors.elevation.level3,
+          marginHorizontal: Math.max(left, right, 26),
+        },
+      ]}
+    >
+      {children}
+    </Modal>
+  );
+}
+
 /** Draws the open dialogs and sheets; mounted once inside the theme. */
 export function OverlayHost() {
   const overlays = useSyncExternalStore(subscribe, currentOverlays, currentOverlays);
@@ -165,16 +201,13 @@ export function OverlayHost() {
     <Portal>
       {overlays.map((overlay) =>
         overlay.kind === 'dialog' ? (
-          <Dialog
+          <DialogModal
             key={overlay.key}
-            visible
             dismissable={overlay.dismissable}
-            dismissableBackButton={overlay.dismissable}
             onDismiss={overlay.dismiss}
-            style={styles.dialog}
           >
             {overlay.node}
-          </Dialog>
+          </DialogModal>
         ) : (
           <SheetFrame key={overlay.key} onDismiss={overlay.dismiss}>
             {overlay.node}
@@ -186,7 +219,14 @@ export function OverlayHost() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
+  dialog: {
+    maxWidth: 560,
+    width: '90%',
+    alignSelf: 'center',
+    elevation: 24,
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+  },
+  dialogTitle: { marginTop: 24 },
   sheetModal: { justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
