@@ -1,5 +1,6 @@
-// Keyboard and screen reader on the home page: each control is one Tab stop with a Norwegian
-// name, icon glyphs stay out of the accessibility tree, and the focus ring shows in both themes.
+// Keyboard and screen reader: each control is one Tab stop with a Norwegian name, icon glyphs
+// and pictures beside a name stay out of the accessibility tree, and the focus ring shows in
+// both themes. The home page, and the development page of every shared element.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -46,6 +47,27 @@ test('the app bar: one named Tab stop per button, the theme menu usable by keybo
   await page.getByRole('menuitem', { name: 'Mørkt' }).focus();
   await page.keyboard.press('Enter');
   await page.getByRole('menuitem', { name: 'Mørkt' }).waitFor({ state: 'hidden' });
+  await page.close();
+});
+
+test('the shared elements: one named Tab stop each, no glyph or unnamed picture read out', async () => {
+  const page = await browser.newPage({ viewport: narrow });
+  await page.goto(`${webUrl}/dev/elements`);
+  await page.getByText('Merkefarger').waitFor();
+  const names = (await tabStops(page)).map(({ role, name }) => `${role} ${name}`);
+  assert.deepEqual(names, [
+    'button Konto',
+    'button Tema',
+    'button Ny gruppe',
+    'button Koble til e-post',
+    'button Send innloggingskode til denne adressen',
+    'button Konto',
+    'button Konto',
+    'button Konto',
+  ]);
+  const tree = await page.locator('body').ariaSnapshot();
+  assert.doesNotMatch(tree, privateUseGlyph, `an icon glyph is read out:\n${tree}`);
+  assert.doesNotMatch(tree, /- img\s*$/m, `a picture without a name is read out:\n${tree}`);
   await page.close();
 });
 

@@ -6,7 +6,6 @@ import { Appbar, Text } from 'react-native-paper';
 import { MemoryKeyValueStore } from '@/platform/key_value/memory_key_value_store';
 import { ThemeController } from '@/state/theme_controller';
 import { ThemeRoot } from '@/ui/app_root/theme_root';
-import { NotFoundPage } from '@/ui/not_found/not_found_page';
 import { ThemeMenu } from '@/ui/theme/theme_menu_button';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { AccountButtonView } from '@/ui/widgets/account_button';
@@ -132,7 +131,6 @@ function Elements({ controller }: { controller: ThemeController }) {
 
 export function ElementsPage() {
   const [controller] = useState(() => new ThemeController(new MemoryKeyValueStore()));
-  if (!__DEV__) return <NotFoundPage />;
   return (
     <ThemeRoot controller={controller}>
       <Elements controller={controller} />

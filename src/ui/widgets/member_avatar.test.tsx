@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { configure, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithProviders } from '@/test/render_with_providers';
@@ -6,6 +6,9 @@ import { lightTheme } from '@/ui/theme/themes';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
 
 const { colors } = lightTheme;
+
+// Screen readers skip the avatar (the name is beside it); these cases look at what it draws.
+configure({ defaultIncludeHiddenElements: true });
 
 function circleColor() {
   return StyleSheet.flatten(screen.getByTestId('member-avatar').props.style).backgroundColor;
@@ -24,6 +27,7 @@ describe('MemberAvatar', () => {
   ])('shows %j as %j', (memberName, initial) => {
     renderWithProviders(<MemberAvatar memberName={memberName} claimed radius={16} />);
     expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.queryByText(initial, { includeHiddenElements: false })).toBeNull();
   });
 
   it.each([

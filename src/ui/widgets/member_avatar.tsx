@@ -28,8 +28,10 @@ export function MemberAvatar({ memberName, claimed, avatarUrl, radius }: Props) 
   const showImage = Boolean(avatarUrl) && failedUrl !== avatarUrl;
 
   return (
+    // The name is always shown beside it: for screen readers the avatar is decoration.
     <View
       testID="member-avatar"
+      aria-hidden
       style={[
         styles.circle,
         {
