@@ -165,6 +165,30 @@ export const nb = {
 
   newRequest: {
     // The new request form and place lookup.
+    title: 'Be om bilder',
+    titleLabel: 'Hva ber du om?',
+    titleHint: 'F.eks. Del bildene fra lørdag i Lærdal',
+    spanHeading: 'Tidsrom (valgfritt)',
+    chooseDates: 'Velg datoer',
+    from: (time: string) => `Fra ${time}`,
+    to: (time: string) => `Til ${time}`,
+    clearSpan: 'Fjern tidsrom',
+    fromPicker: 'Fra klokken',
+    toPicker: 'Til klokken',
+    pickerConfirm: 'OK',
+    placeHeading: 'Sted (valgfritt)',
+    placeLabel: 'Stedsnavn',
+    placeHint: 'F.eks. Lærdal, Barcelona, Oslo sentrum',
+    radius: (km: number) => `Radius ${Math.round(km)} km`,
+    peopleHeading: 'Hvem gjelder den?',
+    send: 'Send bildeforespørsel',
+    titleMissing: 'Forespørselen trenger en tittel',
+    nobodyChosen: 'Velg minst én deltaker',
+    spanBackwards: 'Til-tiden er før fra-tiden – velg en til-tid etter fra-tiden',
+    placeNotFound: (place: string) =>
+      `Fant ikke «${place}» – fjern stedet eller prøv et annet navn`,
+    sendFailed: 'Kunne ikke sende forespørselen – sjekk nettet',
+    groupMissing: 'Fant ikke gruppen.',
   },
 
   criteria: {

@@ -21,6 +21,10 @@ export const navigation = {
   push(location: string, extra?: unknown): void {
     router.push(withExtra(location, extra));
   },
+  /** Puts the location's page in place of the current one; going back skips the current one. */
+  replace(location: string, extra?: unknown): void {
+    router.replace(withExtra(location, extra));
+  },
   back(): void {
     if (router.canGoBack()) router.back();
     else router.replace('/');

@@ -1,0 +1,98 @@
+// The new request form's state and its send: checks, place lookup, creation, then the new
+// request's page in place of the form.
+import { useMemo, useState } from 'react';
+
+import { nb } from '@/i18n/nb';
+import { GeoCriterion } from '@/models/photo_request';
+import type { Group } from '@/models/group';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
+import { appGeocoder, type GeocodingService } from '@/services/geocoding_service';
+import { appStateProvider } from '@/state/providers';
+import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import {
+  formProblem,
+  initialTargets,
+  radiusKm,
+  requestSpan,
+  targetList,
+  toggledTarget,
+  type DateRange,
+  type RequestForm,
+  type TimeOfDay,
+} from '@/ui/request/new_request_view';
+import { useScreenAction } from '@/ui/widgets/use_screen_action';
+
+function tell(text: string) {
+  scaffoldMessengerKey.currentState?.showSnackBar(text);
+}
+
+export function useNewRequestForm(
+  group: Group,
+  memberId: string | null,
+  geocoder?: GeocodingService,
+) {
+  const [title, setTitle] = useState('');
+  const [place, setPlace] = useState('');
+  const [range, setRangeState] = useState<DateRange | null>(null);
+  const [from, setFrom] = useState<TimeOfDay | null>(null);
+  const [to, setTo] = useState<TimeOfDay | null>(null);
+  const [radius, setRadius] = useState<number>(radiusKm.initial);
+  const [targets, setTargets] = useState<readonly string[]>(() => initialTargets(group, memberId));
+  const action = useScreenAction();
+  const lookup = useMemo(() => geocoder ?? appGeocoder(), [geocoder]);
+
+  const form: RequestForm = { title, place, range, from, to, targets };
+
+  const create = () =>
+    action.run(
+      async () => {
+        const problem = formProblem(form);
+        if (problem !== null) {
+          tell(problem);
+          return;
+        }
+        const span = requestSpan(form);
+        const placeText = place.trim();
+        let location: GeoCriterion | null = null;
+        if (placeText !== '') {
+          const found = await lookup.lookup(placeText);
+          if (!action.mounted()) return;
+          if (found === null) {
+            tell(nb.newRequest.placeNotFound(placeText));
+            return;
+          }
+          location = new GeoCriterion({ ...found, radiusKm: radius });
+        }
+        const current = appStateProvider.read().groupById(group.id);
+        const request = await appStateProvider
+          .read()
+          .createRequest(group.id, targetList(current, targets), title.trim(), {
+            timeStart: span?.timeStart ?? null,
+            timeEnd: span?.timeEnd ?? null,
+            location,
+          });
+        if (action.mounted()) navigation.replace(locations.request(request.id));
+      },
+      { control: 'send', failure: nb.newRequest.sendFailed },
+    );
+
+  return {
+    form,
+    radius,
+    busy: action.busy,
+    setTitle,
+    setPlace,
+    setRadius,
+    setRange: (next: DateRange) => setRangeState(next),
+    setFrom,
+    setTo,
+    clearSpan: () => {
+      setRangeState(null);
+      setFrom(null);
+      setTo(null);
+    },
+    toggleTarget: (id: string) => setTargets((current) => toggledTarget(current, id)),
+    create,
+  };
+}
