@@ -1,4 +1,258 @@
-// Stands in until the page is built.
-export function SmartPickerPage() {
-  return null;
+// The screen on which an addressed member answers a request from their own photo library.
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { nb } from '@/i18n/nb';
+import type { PhotoRequest } from '@/models/photo_request';
+import { photoLibrary } from '@/platform/photo_library';
+import { navigation, usePageRoute } from '@/router/navigation';
+import type { AppState } from '@/state/app_state';
+import { appStateProvider } from '@/state/providers';
+import { AssetThumb, ThumbCache } from '@/ui/picker/asset_thumb';
+import { DeniedView, EmptyGrid, Explainer, UploadProgress } from '@/ui/picker/picker_bodies';
+import { pickerRows, type PickerRow } from '@/ui/picker/picker_rows';
+import type { PickerSession } from '@/ui/picker/picker_session';
+import { usePickerSession } from '@/ui/picker/use_picker_session';
+import { CriteriaChips } from '@/ui/request/criteria_chips';
+import { MissingPage } from '@/ui/request/missing_page';
+import { gridColumns, tileGap } from '@/ui/request/square_grid';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { GradientCta } from '@/ui/widgets/gradient_cta';
+
+const bodyWidth = 640;
+const padding = 16;
+
+/** Looked up once: the picker does not follow later changes of the app state. */
+function requestAtOpening(state: AppState, requestId: string): PhotoRequest | null {
+  return state.loaded ? state.requestOrNull(requestId) : null;
 }
+
+export function SmartPickerPage() {
+  const route = usePageRoute('respond');
+  const requestId = route?.requestId ?? '';
+  const [request] = useState(() => requestAtOpening(appStateProvider.read(), requestId));
+  if (!request) return <MissingPage title={nb.picker.title} message={nb.picker.missing} />;
+  return <Picker request={request} />;
+}
+
+function Picker({ request }: { request: PhotoRequest }) {
+  const session = usePickerSession(request.id);
+  const insets = useSafeAreaInsets();
+  const { colors } = useAppTheme();
+  const { step } = session;
+  const showAddMore = step === 'grid' && !session.wholeRoll && session.hasCriteria;
+
+  let body;
+  if (step === 'explain')
+    body = (
+      <Explainer
+        onGrant={() => void session.requestAccess()}
+        onFolder={() => void session.requestAccess(true)}
+      />
+    );
+  else if (step === 'denied')
+    body = (
+      <DeniedView
+        onSettings={() => void session.openSettings()}
+        onRetry={() => void session.requestAccess()}
+      />
+    );
+  else if (step === 'loading')
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel={nb.picker.title} />
+      </View>
+    );
+  else if (step === 'uploading')
+    body = <UploadProgress done={session.uploaded} total={session.uploadTotal} />;
+  else if (session.loaded.length === 0)
+    body = (
+      <EmptyGrid
+        errorText={session.errorText}
+        onWholeRoll={() => void session.switchToWholeRoll()}
+      />
+    );
+  else body = <PickerGrid session={session} request={request} />;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
+        <Appbar.Content title={nb.picker.title} />
+        {showAddMore && (
+          <Button onPress={() => void session.switchToWholeRoll()}>{nb.picker.addMore}</Button>
+        )}
+      </Appbar.Header>
+      <View style={styles.body}>{body}</View>
+      {step === 'grid' && (
+        <View
+          style={[
+            styles.bottomBar,
+            { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
+          ]}
+        >
+          <View style={styles.bottomInner}>
+            <Button
+              mode="outlined"
+              onPress={() => void session.noPhotos()}
+              style={styles.nothing}
+              contentStyle={styles.nothingContent}
+            >
+              {nb.picker.nothingToShare}
+            </Button>
+            <View style={styles.upload}>
+              <GradientCta
+                expand
+                icon="cloud-upload"
+                label={nb.picker.upload(session.selection.size)}
+                onPressed={session.selection.size > 0 ? () => void session.upload() : undefined}
+              />
+            </View>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function PickerGrid({ session, request }: { session: PickerSession; request: PhotoRequest }) {
+  const { colors } = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const [thumbs] = useState(() => new ThumbCache(photoLibrary));
+  const inner = Math.min(width, bodyWidth) - 2 * padding;
+  const { columns, side } = gridColumns(inner);
+  const rows = useMemo(
+    () =>
+      pickerRows({
+        request,
+        loaded: session.loaded,
+        selectedCount: session.selection.size,
+        limited: session.limited,
+        wholeRoll: session.wholeRoll,
+        hasMore: session.hasMore,
+        columns,
+      }),
+    // The session changes in place; its loaded list and selection are replaced on change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      request,
+      session.loaded,
+      session.selection,
+      session.limited,
+      session.wholeRoll,
+      columns,
+      session.total,
+    ],
+  );
+  const toggle = useCallback((id: string) => session.toggle(id), [session]);
+
+  const renderRow = ({ item }: { item: PickerRow }) => {
+    switch (item.kind) {
+      case 'banner':
+        return (
+          <View style={[styles.banner, { backgroundColor: colors.secondaryContainer }]}>
+            <Text variant="bodyMedium" style={{ color: colors.onSecondaryContainer }}>
+              {nb.picker.limited}
+            </Text>
+            {Platform.OS === 'web' && (
+              <Button
+                mode="text"
+                icon="plus"
+                compact
+                onPress={() => void session.chooseMore(false)}
+                style={styles.bannerAction}
+              >
+                {nb.picker.chooseMoreFiles}
+              </Button>
+            )}
+          </View>
+        );
+      case 'chips':
+        return (
+          <View style={styles.chips}>
+            <CriteriaChips request={request} />
+          </View>
+        );
+      case 'title':
+        return (
+          <Text variant="titleMedium" accessibilityRole="header" style={styles.title}>
+            {item.text}
+          </Text>
+        );
+      case 'tiles':
+        return (
+          <View style={[styles.tileRow, { height: side + tileGap }]}>
+            {item.items.map((asset) => (
+              <AssetThumb
+                key={asset.asset.id}
+                item={asset}
+                side={side}
+                selected={session.selection.has(asset.asset.id)}
+                dimmed={item.dimmed}
+                thumbs={thumbs}
+                onToggle={toggle}
+              />
+            ))}
+          </View>
+        );
+      case 'more':
+        return (
+          <View style={styles.more}>
+            {session.loadingMore ? (
+              <ActivityIndicator />
+            ) : (
+              <Button mode="outlined" icon="chevron-down" onPress={() => void session.loadMore()}>
+                {nb.picker.more(session.loaded.length, session.total)}
+              </Button>
+            )}
+          </View>
+        );
+    }
+  };
+
+  return (
+    <View style={styles.gridArea} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {side > 0 && (
+        <FlashList
+          data={rows}
+          keyExtractor={(row) => row.key}
+          getItemType={(row) => row.kind}
+          renderItem={renderRow}
+          extraData={[session.selection, session.loadingMore, side]}
+          contentContainerStyle={{
+            paddingHorizontal: padding + Math.max(0, (width - bodyWidth) / 2),
+            paddingVertical: 8,
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gridArea: { flex: 1 },
+  banner: { borderRadius: 12, padding: 12, marginBottom: 8 },
+  bannerAction: { alignSelf: 'flex-start', marginTop: 4 },
+  chips: { marginBottom: 8 },
+  title: { marginVertical: 8 },
+  tileRow: { flexDirection: 'row', gap: tileGap },
+  more: { alignItems: 'center', paddingVertical: 16 },
+  bottomBar: { paddingHorizontal: 16, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  bottomInner: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: bodyWidth,
+    alignSelf: 'center',
+  },
+  nothing: { flex: 1 },
+  nothingContent: { minHeight: 52 },
+  upload: { flex: 2 },
+});

@@ -2,14 +2,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
-import {
-  DatePickerModal,
-  noNO,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nb } from '@/i18n/nb';
+import { appLocale } from '@/main/locale';
 import type { Group } from '@/models/group';
 import { navigation, usePageRoute } from '@/router/navigation';
 import { useAppQuery } from '@/state/use_app_query';
@@ -28,8 +24,6 @@ import {
 import { RadiusSlider } from '@/ui/request/radius_slider';
 import { useNewRequestForm } from '@/ui/request/use_new_request_form';
 import { PageBody } from '@/ui/widgets/page_body';
-
-registerTranslation('nb', noNO);
 
 function groupOrNull(state: AppState, groupId: string): Group | null {
   if (!state.loaded) return null;
@@ -65,6 +59,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
           <TextInput
             mode="outlined"
             label={nb.newRequest.titleLabel}
+            accessibilityLabel={nb.newRequest.titleLabel}
             placeholder={nb.newRequest.titleHint}
             value={form.form.title}
             onChangeText={form.setTitle}
@@ -103,6 +98,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
           <TextInput
             mode="outlined"
             label={nb.newRequest.placeLabel}
+            accessibilityLabel={nb.newRequest.placeLabel}
             placeholder={nb.newRequest.placeHint}
             value={place}
             onChangeText={form.setPlace}
@@ -157,11 +153,13 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
       </ScrollView>
 
       <DatePickerModal
-        locale="nb"
+        locale={appLocale}
         mode="range"
         visible={picker === 'dates'}
         startDate={range?.first}
         endDate={range?.last}
+        startLabel={nb.newRequest.rangeStart}
+        endLabel={nb.newRequest.rangeEnd}
         validRange={{ startDate: new Date(now.getTime() - pickableSpanMs), endDate: now }}
         onDismiss={() => setPicker(null)}
         onConfirm={({ startDate, endDate }) => {
@@ -170,7 +168,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
         }}
       />
       <TimePickerModal
-        locale="nb"
+        locale={appLocale}
         use24HourClock
         visible={picker === 'from' || picker === 'to'}
         label={picker === 'to' ? nb.newRequest.toPicker : nb.newRequest.fromPicker}

@@ -1,0 +1,214 @@
+// Asking and answering: A asks Kari for the photos of a Saturday in Lærdal; Kari's chosen files
+// are matched against the request and uploaded; A follows the answer, reminds and closes.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  baseJpeg,
+  chooseFiles,
+  claimSlot,
+  groupWithSlots,
+  onDisk,
+  recordedVideo,
+  withExif,
+  type GroupSetUp,
+  type PhotoFixture,
+} from './support/ask';
+import { launchBrowser, screenshot, webUrl } from './support/browser';
+import { pushesTo } from '../devstack/test_outbox';
+import { admin, devstackEnv, newPerson, type Person } from './support/people';
+
+let browser: Browser;
+let dir: string;
+before(async () => {
+  browser = await launchBrowser();
+  dir = mkdtempSync(join(tmpdir(), 'ask-'));
+});
+after(async () => {
+  await browser.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// The latest Saturday up to today, so the date picker offers it.
+const today = new Date();
+const saturday = new Date(
+  today.getFullYear(),
+  today.getMonth(),
+  today.getDate() - ((today.getDay() + 1) % 7),
+);
+const friday = new Date(saturday.getFullYear(), saturday.getMonth(), saturday.getDate() - 1);
+const pad = (n: number) => String(n).padStart(2, '0');
+const exifTime = (day: Date, hh: number) =>
+  `${day.getFullYear()}:${pad(day.getMonth() + 1)}:${pad(day.getDate())} ${pad(hh)}:00:00`;
+const typedDate = (day: Date) =>
+  `${pad(day.getDate())}.${pad(day.getMonth() + 1)}.${day.getFullYear()}`;
+
+const fixtures: PhotoFixture[] = [
+  { name: 'brygga.jpg', takenAt: exifTime(saturday, 10), gps: [61.1, 7.48] },
+  { name: 'stavkyrkja.jpg', takenAt: exifTime(saturday, 14), gps: [61.09, 7.46] },
+  { name: 'uten_posisjon.jpg', takenAt: exifTime(saturday, 12) },
+  { name: 'oslo.jpg', takenAt: exifTime(saturday, 16), gps: [59.91, 10.75] },
+  { name: 'fredag.jpg', takenAt: exifTime(friday, 12), gps: [61.1, 7.47] },
+];
+
+let a: Person;
+let kari: Person;
+let group: GroupSetUp;
+let requestId: string;
+let files: string[];
+
+async function shown(page: Page, value: string) {
+  await page.getByText(value, { exact: true }).first().waitFor();
+}
+
+async function snack(page: Page, value: string) {
+  await page.getByText(value, { exact: true }).waitFor();
+}
+
+test('A asks Kari for a Saturday in Lærdal', async () => {
+  a = await newPerson(browser);
+  kari = await newPerson(browser);
+  group = await groupWithSlots(a, 'Lærdalstur', 'Anne', ['Kari', 'Ola']);
+  await claimSlot(kari, group, group.memberIds[1]);
+
+  const page = a.page;
+  await page.goto(`${webUrl}/g/${group.groupId}/ny-request`);
+  await page.getByLabel('Hva ber du om?').fill('Lørdag i Lærdal');
+  await page.getByRole('button', { name: 'Velg datoer' }).click();
+  await page.getByLabel('Skriv inn dato').click();
+  await page.keyboard.type(typedDate(saturday));
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(typedDate(saturday));
+  await page.getByText('Lagre', { exact: true }).click();
+  await page.getByRole('button', { name: 'Fra 00:00' }).waitFor();
+  await page.getByLabel('Stedsnavn').fill('Lærdal');
+  await shown(page, 'Radius 10 km');
+  for (const other of ['Anne', 'Ola']) await page.getByRole('checkbox', { name: other }).click();
+  await screenshot(page, 'ask_new_request');
+  await page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
+
+  await shown(page, 'Bildeforespørsel');
+  await shown(page, 'Lærdalsøyri (10 km)');
+  await shown(page, 'Venter');
+  requestId = page.url().split('/r/')[1];
+  const { data: stored } = await a.client
+    .from('requests')
+    .select('title, time_start, time_end, location_name, location_radius_km, target_member_ids')
+    .eq('id', requestId)
+    .single();
+  const day = `${saturday.getFullYear()}-${pad(saturday.getMonth() + 1)}-${pad(saturday.getDate())}`;
+  assert.deepEqual(stored, {
+    title: 'Lørdag i Lærdal',
+    time_start: `${day}T00:00:00`,
+    time_end: `${day}T23:59:59`,
+    location_name: 'Lærdalsøyri',
+    location_radius_km: 10,
+    target_member_ids: [group.memberIds[1]],
+  });
+  await screenshot(page, 'ask_request_page_requester');
+
+  // Kari's browser has no push; a phone of hers gets the reminder.
+  const token = `fcm-kari-${Date.now()}`;
+  const registered = await kari.client.rpc('register_device_token', {
+    p_token: token,
+    p_platform: 'android',
+    p_app_version: '1.0',
+  });
+  assert.equal(registered.error, null);
+  await page.getByRole('button', { name: 'Minn på de som mangler' }).click();
+  await snack(page, 'Påminnelse sendt');
+  const [push] = await pushesTo(await devstackEnv(), token);
+  assert.equal(push.message.data?.type, 'reminder');
+  assert.equal(push.message.data?.request_id, requestId);
+});
+
+test('Kari answers with the matching files', async () => {
+  const page = kari.page;
+  const jpeg = await baseJpeg(page);
+  files = [
+    ...fixtures.map((f) => onDisk(dir, f.name, withExif(jpeg, f))),
+    onDisk(
+      dir,
+      'film.webm',
+      await recordedVideo(page),
+      new Date(saturday.getTime() + 15 * 3600_000),
+    ),
+  ];
+  await page.goto(`${webUrl}/r/${requestId}`);
+  await page.getByRole('button', { name: 'Svar på forespørselen' }).click();
+  await shown(page, 'La appen foreslå riktige bilder og video');
+  await screenshot(page, 'ask_picker_explain');
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), files);
+
+  await shown(page, '4 forslag');
+  await shown(page, 'Utenfor området (Lærdalsøyri)');
+  for (const name of ['brygga.jpg', 'stavkyrkja.jpg', 'uten_posisjon.jpg', 'film.webm'])
+    assert.equal(await page.getByRole('checkbox', { name }).isChecked(), true, name);
+  assert.equal(await page.getByRole('checkbox', { name: 'oslo.jpg' }).isChecked(), false);
+  assert.equal(await page.getByRole('checkbox', { name: 'fredag.jpg' }).count(), 0);
+  assert.equal(await page.getByText('sted ukjent', { exact: true }).count(), 2);
+  await screenshot(page, 'ask_picker_grid');
+
+  await page.getByRole('button', { name: 'Last opp (4)' }).click();
+  await snack(page, '3 bilder og 1 video lastet opp');
+  await screenshot(page, 'ask_after_upload');
+
+  await a.page.reload();
+  await shown(a.page, 'Delte 4 filer');
+  assert.equal(await a.page.getByRole('button', { name: /^Bilde \d$/ }).count(), 4);
+  await screenshot(a.page, 'ask_request_page_answered');
+});
+
+test('Kari changes her answer to nothing; A reminds and closes', async () => {
+  const page = kari.page;
+  await page.goto(`${webUrl}/r/${requestId}`);
+  const before = await storedFilesOf(group.groupId);
+  assert.equal(before.length, 8, 'four files and their thumbnails');
+  await page.getByRole('button', { name: 'Endre svar' }).click();
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), files);
+  await shown(page, '4 forslag');
+  await page.getByRole('button', { name: 'Ingenting å dele' }).click();
+  await shown(page, 'Delte ingenting');
+  assert.deepEqual(await storedFilesOf(group.groupId), []);
+
+  await a.page.reload();
+  await shown(a.page, 'Delte ingenting');
+  await a.page.getByRole('button', { name: 'Minn på de som mangler' }).click();
+  await snack(a.page, 'Alle har svart');
+  await a.page.getByLabel('Flere valg').click();
+  await a.page.getByRole('menuitem', { name: 'Lukk forespørselen' }).click();
+  await shown(a.page, 'Forespørselen er lukket');
+  assert.equal(await a.page.getByRole('button', { name: 'Minn på de som mangler' }).count(), 0);
+
+  await page.reload();
+  await shown(page, 'Forespørselen er lukket');
+  assert.equal(await page.getByRole('button', { name: 'Endre svar' }).count(), 0);
+  await page.getByRole('button', { name: 'Trekk tilbake svaret mitt' }).click();
+  await page.getByRole('button', { name: 'Avbryt' }).click();
+  await shown(page, 'Delte ingenting');
+  await page.getByRole('button', { name: 'Trekk tilbake svaret mitt' }).click();
+  await page.getByRole('button', { name: 'Trekk tilbake', exact: true }).click();
+  await shown(page, 'Venter');
+  await screenshot(page, 'ask_closed_withdrawn');
+});
+
+async function storedFilesOf(groupId: string): Promise<string[]> {
+  const storage = (await admin()).storage.from('photos');
+  const found: string[] = [];
+  const walk = async (prefix: string): Promise<void> => {
+    const { data, error } = await storage.list(prefix, { limit: 1000 });
+    assert.equal(error, null);
+    for (const entry of data ?? []) {
+      const path = `${prefix}/${entry.name}`;
+      if (entry.id === null) await walk(path);
+      else found.push(path);
+    }
+  };
+  await walk(groupId);
+  return found;
+}

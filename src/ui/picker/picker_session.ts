@@ -1,0 +1,289 @@
+// The smart picker's state and steps without the screen: access, listing page by page against
+// the request, the preselection, loading more, and the answer. The screen draws what it holds
+// and calls its steps; it tells the screen to redraw through `subscribe`.
+import { nb } from '@/i18n/nb';
+import type { PhotoRequest } from '@/models/photo_request';
+import type { SelectedPhoto } from '@/models/selected_photo';
+import type { PhotoAccess, PhotoLibrary } from '@/platform/photo_library/photo_library';
+import {
+  PhotoMatch,
+  type ClassifiedAsset,
+  type PhotoLibraryService,
+} from '@/services/photo_library_service';
+import {
+  nothingPreparedText,
+  preparedUploadText,
+  prepareSelection,
+} from '@/services/upload_preparation';
+
+export const pickerSteps = ['explain', 'denied', 'loading', 'grid', 'uploading'] as const;
+export type PickerStep = (typeof pickerSteps)[number];
+
+export type PickerDeps = {
+  library: PhotoLibrary;
+  service: PhotoLibraryService;
+  /** The request as the app state has it now; null once it is gone. */
+  request: () => PhotoRequest | null;
+  /** The asset ids of the member's earlier answer, when it named any. */
+  earlierAssetIds: () => readonly string[] | null;
+  submitPhotos: (
+    request: PhotoRequest,
+    photos: readonly SelectedPhoto[],
+    onProgress: (done: number, total: number) => void,
+  ) => Promise<void>;
+  submitNoPhotos: (request: PhotoRequest) => Promise<void>;
+  /** Leaves the screen, with a message for the place it goes back to. */
+  close: (message: string | null) => void;
+  tell: (message: string, durationMs?: number) => void;
+};
+
+const stopped = Symbol('stopped');
+
+function isPreselected(item: ClassifiedAsset): boolean {
+  return item.match === PhotoMatch.matched || item.match === PhotoMatch.unknownLocation;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class PickerSession {
+  step: PickerStep = 'explain';
+  limited = false;
+  wholeRoll = false;
+  loaded: ClassifiedAsset[] = [];
+  /** Insertion order is kept. */
+  selection = new Set<string>();
+  nextPage = 0;
+  total = 0;
+  loadingMore = false;
+  errorText: string | null = null;
+  uploaded = 0;
+  uploadTotal = 0;
+
+  private version = 0;
+  private readonly watchers = new Set<() => void>();
+  private closed = false;
+  /** Each full load takes a new number; a page of an older one is dropped when it arrives. */
+  private generation = 0;
+
+  constructor(private readonly deps: PickerDeps) {}
+
+  subscribe = (watcher: () => void): (() => void) => {
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** The screen has gone: nothing that arrives later changes anything or says anything. */
+  dispose(): void {
+    this.closed = true;
+    this.watchers.clear();
+  }
+
+  get hasCriteria(): boolean {
+    const request = this.deps.request();
+    return request !== null && (request.timeStart !== null || request.location !== null);
+  }
+
+  get hasMore(): boolean {
+    return this.loaded.length < this.total;
+  }
+
+  async start(): Promise<void> {
+    const access = await this.deps.library.getAccess();
+    if (this.closed) return;
+    if (access !== 'none') await this.granted(access);
+  }
+
+  /** "Gi tilgang" and "Prøv igjen"; `folder` chooses a whole folder where the library can. */
+  async requestAccess(folder = false): Promise<void> {
+    const library = this.deps.library;
+    const access = folder ? await library.chooseMore({ folder }) : await library.requestAccess();
+    if (this.closed) return;
+    if (access === 'none') {
+      this.step = 'denied';
+      this.changed();
+      return;
+    }
+    await this.granted(access);
+  }
+
+  /** Adds files (or a folder) to what a limited library shows, then lists again. */
+  async chooseMore(folder: boolean): Promise<void> {
+    const access = await this.deps.library.chooseMore({ folder });
+    if (this.closed) return;
+    this.limited = access === 'limited';
+    await this.load();
+  }
+
+  openSettings(): Promise<void> {
+    return this.deps.service.openSettings();
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this.generation;
+    this.step = 'loading';
+    this.errorText = null;
+    this.nextPage = 0;
+    this.total = 0;
+    this.loaded = [];
+    this.loadingMore = false;
+    this.changed();
+    let page: ClassifiedAsset[];
+    try {
+      const listed = await this.loadPage(generation);
+      if (listed === stopped) return;
+      page = listed;
+    } catch (error) {
+      if (this.closed || generation !== this.generation) return;
+      this.errorText = errorText(error);
+      this.step = 'grid';
+      this.changed();
+      return;
+    }
+    this.loaded = page;
+    if (!this.wholeRoll) {
+      const selection = new Set<string>();
+      if (this.hasCriteria)
+        for (const item of page) if (isPreselected(item)) selection.add(item.asset.id);
+      const earlier = this.deps.earlierAssetIds();
+      if (earlier !== null && earlier.length > 0) {
+        // An earlier answer wins over the criteria, wherever its assets sit in the library.
+        const found = await this.inLibrary(earlier);
+        if (this.closed || generation !== this.generation) return;
+        this.selection = found;
+      } else {
+        this.selection = selection;
+      }
+    }
+    this.step = 'grid';
+    this.changed();
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.loadingMore || !this.hasMore) return;
+    const generation = this.generation;
+    this.loadingMore = true;
+    this.changed();
+    try {
+      const page = await this.loadPage(generation);
+      if (page === stopped) return;
+      this.loaded = [...this.loaded, ...page];
+      if (!this.wholeRoll && this.hasCriteria) {
+        for (const item of page) if (isPreselected(item)) this.selection.add(item.asset.id);
+      }
+    } catch {
+      // The "Vis flere" button comes back; the member may try again.
+    }
+    if (this.closed || generation !== this.generation) return;
+    this.loadingMore = false;
+    this.changed();
+  }
+
+  switchToWholeRoll(): Promise<void> {
+    this.wholeRoll = true;
+    return this.load();
+  }
+
+  toggle(assetId: string): void {
+    if (this.step !== 'grid') return;
+    if (!this.selection.delete(assetId)) this.selection.add(assetId);
+    this.selection = new Set(this.selection);
+    this.changed();
+  }
+
+  async upload(): Promise<void> {
+    const request = this.deps.request();
+    if (this.step !== 'grid' || this.selection.size === 0 || request === null) return;
+    const selected = new Set(this.selection);
+    this.step = 'uploading';
+    this.uploaded = 0;
+    this.uploadTotal = selected.size;
+    this.changed();
+    let prepared;
+    try {
+      prepared = await prepareSelection(this.deps.library, this.loaded, selected);
+    } catch (error) {
+      this.backToGrid(nb.picker.libraryError(errorText(error)));
+      return;
+    }
+    if (this.closed) return;
+    if (prepared.photos.length === 0) {
+      this.backToGrid(nothingPreparedText(prepared));
+      return;
+    }
+    try {
+      await this.deps.submitPhotos(request, prepared.photos, (done) => {
+        if (this.closed) return;
+        this.uploaded = done;
+        this.changed();
+      });
+    } catch {
+      this.backToGrid(nb.upload.failed);
+      return;
+    }
+    if (this.closed) return;
+    this.closed = true;
+    this.deps.close(preparedUploadText(selected.size, prepared));
+  }
+
+  async noPhotos(): Promise<void> {
+    const request = this.deps.request();
+    if (this.step !== 'grid' || request === null) return;
+    try {
+      await this.deps.submitNoPhotos(request);
+    } catch {
+      return;
+    }
+    if (this.closed) return;
+    this.closed = true;
+    this.deps.close(null);
+  }
+
+  private async granted(access: PhotoAccess): Promise<void> {
+    this.limited = access === 'limited';
+    await this.load();
+  }
+
+  /** The next page of the current load, or `stopped` when the screen or the load has moved on. */
+  private async loadPage(generation: number): Promise<ClassifiedAsset[] | typeof stopped> {
+    const request = this.deps.request();
+    const { service } = this.deps;
+    const whole = this.wholeRoll || request === null;
+    const page = await service.assetsInRangePaged(
+      whole ? null : request.timeStart,
+      whole ? null : request.timeEnd,
+      this.nextPage,
+    );
+    const classified = await service.classify(page.assets, whole ? null : request.location);
+    if (this.closed || generation !== this.generation) return stopped;
+    this.nextPage += 1;
+    this.total = page.total;
+    return classified;
+  }
+
+  private async inLibrary(ids: readonly string[]): Promise<Set<string>> {
+    const onPage = new Set(this.loaded.map((item) => item.asset.id));
+    const found = new Set<string>();
+    for (const id of ids) {
+      if (onPage.has(id)) found.add(id);
+      else if (await this.deps.library.findAsset(id).catch(() => null)) found.add(id);
+    }
+    return found;
+  }
+
+  private backToGrid(message: string): void {
+    if (this.closed) return;
+    this.step = 'grid';
+    this.changed();
+    this.deps.tell(message, 4000);
+  }
+
+  private changed(): void {
+    if (this.closed) return;
+    this.version += 1;
+    for (const watcher of this.watchers) watcher();
+  }
+}

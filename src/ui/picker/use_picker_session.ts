@@ -1,0 +1,54 @@
+// Binds a picker session to the screen: made once per visit from the app state, started when
+// the screen opens, and let go when it closes.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { photoLibrary } from '@/platform/photo_library';
+import { navigation } from '@/router/navigation';
+import { PhotoLibraryService } from '@/services/photo_library_service';
+import { appStateProvider } from '@/state/providers';
+import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { PickerSession } from '@/ui/picker/picker_session';
+import { pickerClosed, trackUpload } from '@/ui/picker/picker_visits';
+
+function earlierAssetIds(requestId: string): readonly string[] | null {
+  const state = appStateProvider.read();
+  const request = state.requestOrNull(requestId);
+  const group = request && state.snapshot.groups.find((g) => g.id === request.groupId);
+  const me = group?.memberForUser(state.userId);
+  if (!request || !me) return null;
+  const ids = state.responseFor(request.id, me.id)?.assetIds ?? [];
+  return ids.length > 0 ? ids : null;
+}
+
+export function usePickerSession(requestId: string): PickerSession {
+  const [session] = useState(
+    () =>
+      new PickerSession({
+        library: photoLibrary,
+        service: new PhotoLibraryService(photoLibrary),
+        request: () => appStateProvider.read().requestOrNull(requestId),
+        earlierAssetIds: () => earlierAssetIds(requestId),
+        submitPhotos: (request, photos, onProgress) =>
+          trackUpload(
+            request.id,
+            appStateProvider.read().submitPhotos(request, photos, onProgress),
+          ),
+        submitNoPhotos: (request) => appStateProvider.read().submitNoPhotos(request),
+        close: (message) => {
+          navigation.back();
+          if (message !== null) scaffoldMessengerKey.currentState?.showSnackBar(message);
+        },
+        tell: (message, durationMs) =>
+          scaffoldMessengerKey.currentState?.showSnackBar(message, durationMs),
+      }),
+  );
+  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  useEffect(() => {
+    void session.start();
+    return () => {
+      session.dispose();
+      pickerClosed(requestId);
+    };
+  }, [session, requestId]);
+  return session;
+}
