@@ -33,7 +33,7 @@ import { report } from './support/report';
 const FILES = 100;
 const FILE_BYTES = 5 * 1024 * 1024;
 const THUMB_BYTES = 40 * 1024;
-const ROUNDS = 6;
+const ROUNDS = 8;
 
 // A collection before each measured round, so its growth starts from live memory rather than
 // from whatever garbage the set-up or the previous round left behind.
@@ -115,11 +115,19 @@ async function main(): Promise<void> {
       return [ms, (statusKb('VmHWM') - baseKb) * 1024];
     };
 
+    // Each round's objects go again once it is measured, so no round waits for the disk to take
+    // the bytes of the rounds before it.
+    const removeAll = async (paths: string[]) => {
+      const { error } = await backend.storage.from('photos').remove(paths);
+      if (error) throw error;
+    };
+
     const plainRound = async (round: number) => {
       const request = await state.createRequest(group.id, null, `Vanlig ${round}`);
+      const stored: string[] = [];
       const [ms, growth] = await measure(async () => {
         for (const [i, file] of [...files.values()].entries()) {
-          const { error } = await backend.storage
+          const { data, error } = await backend.storage
             .from('photos')
             .upload(
               `${group.id}/${request.id}/${memberId}/plain-${i}.jpg`,
@@ -135,10 +143,12 @@ async function main(): Promise<void> {
               contentType: 'image/jpeg',
             });
           if (thumb.error) throw thumb.error;
+          stored.push(data.path, thumb.data.path);
         }
       });
       plainTimes.push(ms);
       plainPeakGrowth = Math.max(plainPeakGrowth, growth);
+      await removeAll(stored);
     };
 
     const submitRound = async (round: number) => {
@@ -149,8 +159,9 @@ async function main(): Promise<void> {
       });
       submitTimes.push(ms);
       peakGrowth = Math.max(peakGrowth, growth);
-      if (state.responseFor(request.id, memberId)?.storagePaths.length !== FILES) {
-        throw new Error('the answer does not list every upload');
+      const answer = state.responseFor(request.id, memberId);
+      if (answer?.storagePaths.length !== FILES || answer.thumbPaths.includes('')) {
+        throw new Error('the answer does not list every upload and thumbnail');
       }
       // The metadata extraction the answer started reads every file; let it finish first.
       const deadline = Date.now() + 120_000;
@@ -162,6 +173,7 @@ async function main(): Promise<void> {
         if (rows[0].n >= FILES) break;
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
+      await removeAll([...answer.storagePaths, ...answer.thumbPaths]);
     };
 
     // Alternating which goes first keeps a warming or busy machine from favouring one side.
@@ -181,12 +193,9 @@ async function main(): Promise<void> {
         `${submitTimes.map(Math.round).join(', ')} ms, peak growth ` +
         `${(peakGrowth / 1048576).toFixed(1)} MB. The phone's byte path is not measured here.`,
     );
-    report(
-      'upload.overhead_ms_per_file',
-      (median(submitTimes) - median(plainTimes)) / FILES,
-      'ms',
-      '<= 1',
-    );
+    // Rounds pair up (the two arms run back to back), so drift of the machine cancels out.
+    const differences = submitTimes.map((ms, i) => ms - plainTimes[i]);
+    report('upload.overhead_ms_per_file', median(differences) / FILES, 'ms', '<= 1');
     report('upload.peak_ratio', peakGrowth / plainPeakGrowth, 'ratio', '<= 1.2');
   } finally {
     await db.end();

@@ -72,6 +72,7 @@ class ClientGoneError extends Error {}
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
+const SERVICE: CallerIdentity = { role: 'service_role', claims: { role: 'service_role' } };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class StorageService {
@@ -235,47 +236,54 @@ export class StorageService {
   ): Promise<string> {
     const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
     const owner = sub !== null && UUID.test(sub) ? sub : null;
-    let renamedTo: string | null = null;
-    try {
-      return await this.options.db.asCaller(caller, async (client) => {
-        let id: string;
-        if (mode === 'update') {
-          const updated = await client.query<{ id: string }>(
-            `update storage.objects set metadata = $3, owner = $4, owner_id = $5, updated_at = now()
-              where bucket_id = $1 and name = $2 returning id`,
-            [bucketId, name, metadata, owner, sub],
-          );
-          if (updated.rowCount === 0) throw storageErrors.objectNotFound();
-          id = updated.rows[0].id;
-        } else if (mode === 'upsert') {
-          const upserted = await client.query<{ id: string }>(
+    if (mode === 'insert') {
+      // A new object gets a new id no row names yet, so its bytes can take their place first
+      // and the row follows in one round trip; a refused row takes the bytes away again.
+      const id = randomUUID();
+      const target = this.objectPath(id);
+      await rename(tempPath, target);
+      try {
+        // No RETURNING: that would also demand a select policy, which an upload does not.
+        await this.options.db.runAsCaller(
+          caller,
+          prepared(
             `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+             values ($1, $2, $3, $4, $5, $6)`,
+            [id, bucketId, name, owner, sub, metadata],
+          ),
+        );
+      } catch (error) {
+        await rm(target, { force: true });
+        throw error;
+      }
+      return id;
+    }
+    return this.options.db.asCaller(caller, async (client) => {
+      let id: string;
+      if (mode === 'update') {
+        const updated = await client.query<{ id: string }>(
+          `update storage.objects set metadata = $3, owner = $4, owner_id = $5, updated_at = now()
+              where bucket_id = $1 and name = $2 returning id`,
+          [bucketId, name, metadata, owner, sub],
+        );
+        if (updated.rowCount === 0) throw storageErrors.objectNotFound();
+        id = updated.rows[0].id;
+      } else {
+        const upserted = await client.query<{ id: string }>(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
              values ($1, $2, $3, $4, $5, $6)
              on conflict (bucket_id, name) do update
                set metadata = excluded.metadata, owner = excluded.owner,
                    owner_id = excluded.owner_id, updated_at = now()
              returning id`,
-            [randomUUID(), bucketId, name, owner, sub, metadata],
-          );
-          id = upserted.rows[0].id;
-        } else {
-          // No RETURNING: that would also demand a select policy, which an upload does not.
-          id = randomUUID();
-          await client.query(
-            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-             values ($1, $2, $3, $4, $5, $6)`,
-            [id, bucketId, name, owner, sub, metadata],
-          );
-        }
-        // The bytes take their place only once the row is in; the commit follows at once.
-        renamedTo = this.objectPath(id);
-        await rename(tempPath, renamedTo);
-        return id;
-      });
-    } catch (error) {
-      if (renamedTo !== null && mode === 'insert') await rm(renamedTo, { force: true });
-      throw error;
-    }
+          [randomUUID(), bucketId, name, owner, sub, metadata],
+        );
+        id = upserted.rows[0].id;
+      }
+      // The bytes take their place only once the row is in; the commit follows at once.
+      await rename(tempPath, this.objectPath(id));
+      return id;
+    });
   }
 
   private async removeMany(
@@ -567,13 +575,15 @@ export class StorageService {
   // --- helpers ------------------------------------------------------------------------------
 
   private async bucket(id: string): Promise<Bucket> {
-    const found = await this.options.db.asService(async (client) => {
-      const rows = await client.query<Bucket>(
+    const { rows } = await this.options.db.runAsCaller<Bucket>(
+      SERVICE,
+      prepared(
         `select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1`,
         [id],
-      );
-      return rows.rows[0];
-    });
+      ),
+      { readOnly: true },
+    );
+    const found = rows[0];
     if (!found) throw storageErrors.bucketNotFound();
     return {
       ...found,
