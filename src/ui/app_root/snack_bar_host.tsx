@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import {
@@ -29,8 +30,14 @@ export function SnackBarHost() {
       duration={shown?.durationMs ?? defaultSnackBarMs}
       onDismiss={() => setShown(null)}
       action={shown?.action}
+      style={styles.bar}
     >
       {shown?.message ?? ''}
     </Snackbar>
   );
 }
+
+// On a wide window a bar across the whole width would cover the floating buttons.
+const styles = StyleSheet.create({
+  bar: { maxWidth: 560, width: '100%', alignSelf: 'center' },
+});

@@ -101,7 +101,10 @@ export function useJoinPage(rawCode: string, memberId: string | null, requestId:
       navigation.push(locations.account({ codeMode: true }));
       return;
     }
-    void claim(group, slotId);
+    void claim(group, slotId).then((ok) => {
+      // A lost race: look again, so the list shows the slot as taken.
+      if (ok === false) void lookup().then(show);
+    });
   };
 
   return { phase, action, retry, pick };
