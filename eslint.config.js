@@ -21,6 +21,31 @@ const backendClient = {
   message: 'Screens change data only through AppState actions.',
 };
 
+// The toolkit's own icon button and tooltip make two Tab stops in the browser, and its dialog
+// names its backdrop in English; the app's widgets do both right.
+const paperReplaced = {
+  name: 'react-native-paper',
+  importNames: ['IconButton', 'Tooltip', 'Dialog'],
+  message:
+    'Use IconButton from @/ui/widgets/icon_button (one Tab stop named by its tooltip) and ' +
+    'openDialog or confirm from @/ui/widgets/overlays.',
+};
+const uiFiles = ['src/ui/**/*.ts', 'src/ui/**/*.tsx', 'src/app/**/*.ts', 'src/app/**/*.tsx'];
+// Toolkit parts whose accessible names default to English text.
+const englishDefaults = [
+  ['JSXOpeningElement[name.name=/^(Menu|Modal)$/]', 'overlayAccessibilityLabel'],
+  ["JSXOpeningElement[name.property.name='BackAction']", 'accessibilityLabel'],
+  [
+    "JSXOpeningElement[name.name='Chip']:has(JSXAttribute[name.name='onClose'])",
+    'closeIconAccessibilityLabel',
+  ],
+  ["JSXOpeningElement[name.name='Searchbar']", 'clearAccessibilityLabel'],
+  ["JSXOpeningElement[name.name='Searchbar']", 'searchAccessibilityLabel'],
+].map(([element, name]) => ({
+  selector: `${element}:not(:has(JSXAttribute[name.name='${name}']))`,
+  message: `Give ${name} a Norwegian text from nb.ts; the toolkit's default is English.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -45,8 +70,18 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: nativeOnly }] },
   },
   {
-    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx', 'src/app/**/*.ts', 'src/app/**/*.tsx'],
+    files: uiFiles,
     ignores: nativeFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...nativeOnly, paperReplaced], patterns: [backendClient] },
+      ],
+      'no-restricted-syntax': ['error', ...englishDefaults],
+    },
+  },
+  {
+    files: ['src/ui/widgets/icon_button.tsx', 'src/ui/widgets/overlays.tsx'],
     rules: {
       'no-restricted-imports': ['error', { paths: nativeOnly, patterns: [backendClient] }],
     },

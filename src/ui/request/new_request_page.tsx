@@ -1,7 +1,7 @@
 // The form on which a member asks the group for photos of a time span and a place.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Chip, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nb } from '@/i18n/nb';
@@ -23,6 +23,7 @@ import {
 } from '@/ui/request/new_request_view';
 import { RadiusSlider } from '@/ui/request/radius_slider';
 import { useNewRequestForm } from '@/ui/request/use_new_request_form';
+import { IconButton } from '@/ui/widgets/icon_button';
 import { PageBody } from '@/ui/widgets/page_body';
 
 function groupOrNull(state: AppState, groupId: string): Group | null {
@@ -85,7 +86,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
                 </Button>
                 <IconButton
                   icon="close"
-                  accessibilityLabel={nb.newRequest.clearSpan}
+                  tooltip={nb.newRequest.clearSpan}
                   onPress={form.clearSpan}
                 />
               </>

@@ -56,7 +56,13 @@ function RequesterMenu({ view }: { view: RequestView }) {
   );
   if (!opened) return anchor;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} anchorPosition="bottom">
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={anchor}
+      anchorPosition="bottom"
+      overlayAccessibilityLabel={nb.common.closeMenu}
+    >
       <Menu.Item
         title={request.closed ? nb.request.reopen : nb.request.close}
         leadingIcon={request.closed ? 'lock-open-variant-outline' : 'lock-outline'}
