@@ -16,7 +16,7 @@ const DISCARD_LIMIT = 1024 * 1024 * 1024;
 /** Reads what is left of a body and throws it away; resolves once it ended or the client left. */
 export function discardBody(req: IncomingMessage): Promise<void> {
   return new Promise((resolve) => {
-    if (req.readableEnded) {
+    if (req.readableEnded || req.destroyed) {
       resolve();
       return;
     }
@@ -50,6 +50,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return tooLarge();
   return new Promise((resolve, reject) => {
+    if (req.destroyed) {
+      reject(new Error('the client went away before the body ended'));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = (): void => {
