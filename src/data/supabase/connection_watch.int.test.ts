@@ -65,14 +65,16 @@ describe('loading through the connection watch', () => {
     await new Promise((resolve) => probe.close(resolve));
   });
 
-  for (const [name, load] of [
-    ['a read', (repo: SupabaseReadRepository) => repo.loadAll()],
-    ['the metadata read', (repo: SupabaseReadRepository) => repo.loadPhotoMeta()],
+  for (const [name, load, fails] of [
+    ['a read', (repo: SupabaseReadRepository) => repo.loadAll(), true],
+    ['the metadata read', (repo: SupabaseReadRepository) => repo.loadPhotoMeta(), true],
+    // It never raises: no avatars is its answer to any failure.
+    ['the avatar lookup', (repo: SupabaseReadRepository) => repo.avatarUrls(['u1']), false],
   ] as const) {
     it(`gives up ${name} within a second when the connection is refused`, async () => {
       const { ms, error } = await timed(load(repositoryAt(refusingUrl)));
-      assert.ok(error, 'the read fails');
-      assert.ok(ms < 1000, `failed after ${ms} ms`);
+      assert.equal(error !== null, fails);
+      assert.ok(ms < 1000, `gave up after ${ms} ms`);
     });
   }
 

@@ -123,12 +123,14 @@ export class SupabaseReadRepository {
   async avatarUrls(userIds: readonly string[]): Promise<Map<string, string>> {
     if (userIds.length === 0) return new Map();
     try {
-      const profiles = await this.rows(
-        this.client
-          .from('profiles')
-          .select('user_id, avatar_path')
-          .in('user_id', [...userIds])
-          .not('avatar_path', 'is', null),
+      const profiles = await this.connection.failFast(() =>
+        this.rows(
+          this.client
+            .from('profiles')
+            .select('user_id, avatar_path')
+            .in('user_id', [...userIds])
+            .not('avatar_path', 'is', null),
+        ),
       );
       const pathByUser = new Map<string, string>();
       for (const row of profiles) {
