@@ -5,9 +5,10 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './support/browser';
+import { mailsTo } from '../devstack/test_outbox';
+import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { makeGroup } from './support/groups';
-import { narrow, newPerson, wide } from './support/people';
+import { devstackEnv, narrow, newPerson, wide } from './support/people';
 
 let browser: Browser;
 before(async () => {
@@ -114,5 +115,72 @@ test('wide, the home page shows the chosen group beside the list', async () => {
     await page.getByText('Kari', { exact: true }).waitFor();
     await screenshot(page, `home_wide_selected_${colorScheme}`);
     await owner.context.close();
+  }
+});
+
+/** The text of the member sheet's QR code, read back from its pixels. */
+async function decodeQr(page: Page): Promise<string | null> {
+  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+  return page.evaluate(async () => {
+    const drawn = document.querySelector('[role="img"] svg');
+    if (!drawn) return null;
+    const svg = drawn.cloneNode(true) as SVGElement;
+    svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+    const image = new Image();
+    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 224;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, 224, 224);
+    context.drawImage(image, 12, 12, 200, 200);
+    const pixels = context.getImageData(0, 0, 224, 224);
+    type Decoder = (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+    const jsQR = (window as unknown as { jsQR: Decoder }).jsQR;
+    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
+  });
+}
+
+test('an e-mail invitation from the member sheet reaches the mailbox; a second one soon after waits', async () => {
+  for (const [colorScheme, viewport, layout] of [
+    ['light', narrow, 'narrow'],
+    ['dark', wide, 'wide'],
+  ] as const) {
+    const ola = await newPerson(browser, { viewport, colorScheme });
+    await ola.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const group = await makeGroup(ola, 'Hyttetur Hemsedal', 'Ola', [{ name: 'Per' }]);
+    const { page } = ola;
+    await page.goto(`${webUrl}/g/${group.id}`);
+    await page.getByRole('tab', { name: 'Deltakere' }).click();
+    await page.getByRole('button', { name: 'Per, Ikke med ennå – trykk for å invitere' }).click();
+
+    await page.getByText('Inviterer til gruppa').waitFor();
+    const link = `${webUrl}/join/${group.inviteCode}?m=${group.slots.Per}`;
+    assert.equal(await decodeQr(page), link);
+    await page.getByRole('button', { name: 'Kopier lenke' }).click();
+    await page.getByText('Lenke kopiert').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), link);
+    await screenshot(page, `member_sheet_${colorScheme}_${layout}`);
+
+    const address = `per.${Date.now()}.${layout}@example.org`;
+    await page.getByRole('button', { name: 'Inviter på e-post' }).click();
+    await page.getByLabel('E-postadresse').fill(address);
+    await screenshot(page, `member_sheet_email_${colorScheme}_${layout}`);
+    await page.getByRole('button', { name: 'Lagre' }).click();
+    await page.getByText('Invitasjon sendt').waitFor();
+    await page.getByRole('button', { name: 'Send e-post på nytt' }).waitFor();
+    assert.ok(await page.getByText(address).first().isVisible());
+
+    const [mail] = await mailsTo(await devstackEnv(), address);
+    assert.ok(mail, 'no invitation in the mailbox');
+    assert.match(`${mail.text ?? ''} ${mail.html ?? ''}`, /\/invitasjon\/[^\s"?]+\?otp=/);
+
+    await page.getByRole('button', { name: 'Send e-post på nytt' }).click();
+    await page.getByText('Vent litt før du sender på nytt').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `member_sheet_rate_limited_${colorScheme}_${layout}`);
+    assert.equal((await mailsTo(await devstackEnv(), address)).length, 1);
+    await ola.context.close();
   }
 });

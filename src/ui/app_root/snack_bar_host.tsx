@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import {
   defaultSnackBarMs,
@@ -23,17 +23,20 @@ export function SnackBarHost() {
     [],
   );
 
+  // Each message in a portal of its own, drawn after (so above) the dialogs and sheets open at
+  // that moment: a flow inside a sheet is heard too.
   return (
-    <Snackbar
-      key={shown?.key}
-      visible={shown !== null}
-      duration={shown?.durationMs ?? defaultSnackBarMs}
-      onDismiss={() => setShown(null)}
-      action={shown?.action}
-      style={styles.bar}
-    >
-      {shown?.message ?? ''}
-    </Snackbar>
+    <Portal key={shown?.key}>
+      <Snackbar
+        visible={shown !== null}
+        duration={shown?.durationMs ?? defaultSnackBarMs}
+        onDismiss={() => setShown(null)}
+        action={shown?.action}
+        style={styles.bar}
+      >
+        {shown?.message ?? ''}
+      </Snackbar>
+    </Portal>
   );
 }
 
