@@ -78,10 +78,13 @@ describe('loading through the connection watch', () => {
     });
   }
 
-  it('gives up signing in with an expired session within a second when the server is away', async () => {
-    const { ms, error } = await timed(repositoryAt(refusingUrl, expiredSession()).signIn());
+  it('gives up signing in with an expired session within a second when the server is away, keeping the session', async () => {
+    const storage = expiredSession();
+    const stored = storage.values.get('sb-127-auth-token');
+    const { ms, error } = await timed(repositoryAt(refusingUrl, storage).signIn());
     assert.ok(error, 'sign-in fails');
     assert.ok(ms < 1000, `failed after ${ms} ms`);
+    assert.equal(storage.values.get('sb-127-auth-token'), stored);
   });
 
   describe('a server that answers busy once', () => {
