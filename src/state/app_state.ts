@@ -78,9 +78,9 @@ export class AppState extends Observable {
    */
   followSessions(): () => void {
     return this.repository.onSessionUser((userId) => {
-      if (this.ownSessionSteps > 0 || userId === null || this.userId === '') return;
-      if (userId !== this.userId) startQuietly(this.becomeUser(userId));
-      else this.notify();
+      if (userId === null || this.userId === '') return;
+      if (userId === this.userId) this.notify();
+      else if (this.ownSessionSteps === 0) startQuietly(this.becomeUser(userId));
     });
   }
 

@@ -27,14 +27,16 @@ describe('parseAuthLink', () => {
 });
 
 describe('completeAuthLinks', () => {
-  function fakes(initial: string | null, failing = false) {
+  function fakes(initial: string | null, failing: 'throws' | 'refused' | null = null) {
     const calls: string[] = [];
     let listener: ((event: { url: string }) => void) | null = null;
     const auth = {
       exchangeCodeForSession: async (code: string) => {
         calls.push(`exchange ${code}`);
-        if (failing) throw new Error('expired');
+        if (failing === 'throws') throw new Error('offline');
+        return { error: failing === 'refused' ? new Error('no verifier') : null };
       },
+      refreshSession: async () => void calls.push('refresh'),
       setSession: async (tokens: { access_token: string; refresh_token: string }) => {
         calls.push(`session ${tokens.access_token}/${tokens.refresh_token}`);
       },
@@ -59,9 +61,15 @@ describe('completeAuthLinks', () => {
   });
 
   it('survives a link that fails to complete', async () => {
-    const { auth, links, calls } = fakes('glimtfang://auth-callback?code=old', true);
+    const { auth, links, calls } = fakes('glimtfang://auth-callback?code=old', 'throws');
     await expect(completeAuthLinks(auth, links)).resolves.toBeUndefined();
     expect(calls).toEqual(['exchange old']);
+  });
+
+  it('renews the session when the code cannot be traded (a confirmed address change)', async () => {
+    const { auth, links, calls } = fakes('glimtfang://auth-callback?code=change', 'refused');
+    await completeAuthLinks(auth, links);
+    expect(calls).toEqual(['exchange change', 'refresh']);
   });
 });
 

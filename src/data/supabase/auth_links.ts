@@ -27,8 +27,9 @@ export function parseAuthLink(url: string): AuthLink | null {
 
 /** What completing a link needs of the backend client's auth. */
 export type LinkCompleter = {
-  exchangeCodeForSession(code: string): Promise<unknown>;
+  exchangeCodeForSession(code: string): Promise<{ error: unknown }>;
   setSession(tokens: { access_token: string; refresh_token: string }): Promise<unknown>;
+  refreshSession(): Promise<unknown>;
 };
 
 export type IncomingLinks = {
@@ -36,10 +37,16 @@ export type IncomingLinks = {
   addEventListener(type: 'url', listener: (event: { url: string }) => void): unknown;
 };
 
+// The link of an address change brings a code this client cannot trade: supabase-js drops its
+// verifier as soon as it saves the updated user. The server has changed the address all the
+// same, and a renewed session carries the user with it.
+
 async function complete(auth: LinkCompleter, url: string | null): Promise<void> {
   const link = url ? parseAuthLink(url) : null;
-  if (link?.kind === 'code') await auth.exchangeCodeForSession(link.code);
-  else if (link?.kind === 'session') {
+  if (link?.kind === 'code') {
+    const { error } = await auth.exchangeCodeForSession(link.code);
+    if (error) await auth.refreshSession();
+  } else if (link?.kind === 'session') {
     await auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
   }
 }
@@ -57,4 +64,17 @@ export async function completeAuthLinks(auth: LinkCompleter, links: IncomingLink
   } catch {
     // As above.
   }
+}
+
+/**
+ * In a browser the client completes the link it was opened with while it starts; an address
+ * change it could not trade shows once the session is renewed.
+ */
+export async function renewAfterCodeLink(
+  auth: { initialize(): Promise<unknown>; refreshSession(): Promise<unknown> },
+  url: string,
+): Promise<void> {
+  if (parseAuthLink(url)?.kind !== 'code') return;
+  await auth.initialize();
+  await auth.refreshSession();
 }

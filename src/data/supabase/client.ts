@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as Linking from 'expo-linking';
 import { AppState, Platform } from 'react-native';
 
-import { completeAuthLinks } from '@/data/supabase/auth_links';
+import { completeAuthLinks, renewAfterCodeLink } from '@/data/supabase/auth_links';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { refreshWhileActive } from '@/data/supabase/refresh_while_active';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
@@ -36,6 +36,8 @@ export function initBackendClient(
   if (!onWeb) {
     refreshWhileActive(created.auth, AppState);
     void completeAuthLinks(created.auth, Linking);
+  } else if (typeof window !== 'undefined') {
+    renewAfterCodeLink(created.auth, window.location.href).catch(() => undefined);
   }
   client = created;
   return created;
