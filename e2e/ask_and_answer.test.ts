@@ -21,7 +21,7 @@ import {
 } from './support/ask';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { pushesTo } from '../devstack/test_outbox';
-import { admin, devstackEnv, newPerson, type Person } from './support/people';
+import { admin, devstackEnv, newPerson, wide, type Person } from './support/people';
 
 let browser: Browser;
 let dir: string;
@@ -139,7 +139,10 @@ test('Kari answers with the matching files', async () => {
       new Date(saturday.getTime() + 15 * 3600_000),
     ),
   ];
-  await page.goto(`${webUrl}/r/${requestId}`);
+  // The request's link opens the group with the request to answer put forward.
+  await page.goto(`${webUrl}/g/${group.groupId}?r=${requestId}`);
+  await shown(page, 'Lørdag i Lærdal');
+  await screenshot(page, 'ask_requests_tab_highlighted');
   await page.getByRole('button', { name: 'Svar på forespørselen' }).click();
   await shown(page, 'La appen foreslå riktige bilder og video');
   await screenshot(page, 'ask_picker_explain');
@@ -195,6 +198,70 @@ test('Kari changes her answer to nothing; A reminds and closes', async () => {
   await page.getByRole('button', { name: 'Trekk tilbake', exact: true }).click();
   await shown(page, 'Venter');
   await screenshot(page, 'ask_closed_withdrawn');
+});
+
+test('Kari shares two files without a request; a share left empty leaves nothing behind', async () => {
+  const page = kari.page;
+  await page.goto(`${webUrl}/g/${group.groupId}`);
+  // Without photos the group opens on its requests.
+  await page.getByRole('tab', { name: 'Bilder' }).click();
+  await page.getByRole('button', { name: 'Del bilder og video' }).click();
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), files);
+  await shown(page, '0 forslag');
+  for (const name of ['brygga.jpg', 'oslo.jpg']) await page.getByRole('checkbox', { name }).click();
+  await page.getByRole('button', { name: 'Last opp (2)' }).click();
+  await snack(page, '2 bilder lastet opp');
+
+  await page.getByRole('button', { name: 'Del bilder og video' }).click();
+  await shown(page, '0 forslag');
+  await page.getByRole('button', { name: 'Tilbake' }).click();
+  await page.getByRole('button', { name: 'Del bilder og video' }).waitFor();
+  const shares = async () => {
+    const { data } = await (
+      await admin()
+    )
+      .from('requests')
+      .select('id, title')
+      .eq('group_id', group.groupId)
+      .eq('is_share', true);
+    return data;
+  };
+  for (let tries = 0; tries < 20 && (await shares())?.length !== 1; tries += 1)
+    await page.waitForTimeout(250);
+  assert.deepEqual(
+    (await shares())?.map((r) => r.title),
+    ['Delte bilder fra Kari'],
+  );
+});
+
+test('the screens in the dark and wide', async () => {
+  for (const person of [a, kari]) {
+    await person.page.emulateMedia({ colorScheme: 'dark' });
+    await person.page.setViewportSize(wide);
+  }
+  await a.page.goto(`${webUrl}/r/${requestId}`);
+  await shown(a.page, 'Forespørselen er lukket');
+  await screenshot(a.page, 'ask_request_page_dark_wide');
+  await a.page.goto(`${webUrl}/g/${group.groupId}/ny-request`);
+  await a.page.getByLabel('Stedsnavn').fill('Lærdal');
+  await shown(a.page, 'Radius 10 km');
+  await screenshot(a.page, 'ask_new_request_dark_wide');
+  await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
+  await snack(a.page, 'Forespørselen trenger en tittel');
+  await a.page.goto(`${webUrl}/g/${group.groupId}?r=${requestId}`);
+  await shown(a.page, 'Lørdag i Lærdal');
+  await screenshot(a.page, 'ask_requests_tab_dark_wide');
+
+  await kari.page.goto(`${webUrl}/g/${group.groupId}`);
+  await kari.page.getByRole('button', { name: 'Del bilder og video' }).click();
+  await chooseFiles(
+    kari.page,
+    () => kari.page.getByRole('button', { name: 'Gi tilgang' }).click(),
+    files,
+  );
+  await shown(kari.page, '0 forslag');
+  await screenshot(kari.page, 'ask_picker_dark_wide');
+  await kari.page.getByRole('button', { name: 'Tilbake' }).click();
 });
 
 async function storedFilesOf(groupId: string): Promise<string[]> {

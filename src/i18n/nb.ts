@@ -161,6 +161,14 @@ export const nb = {
 
   requests: {
     // The requests tab and its request cards.
+    answer: 'Svar på forespørselen',
+    none: 'Ingen bildeforespørsler ennå.',
+    subtitle: (creator: string, created: string, closed: boolean) =>
+      `${creator} · ${created}${closed ? ' · Lukket' : ''}`,
+    count: (answered: number, addressed: number) => `${answered}/${addressed}`,
+    answered: 'svart',
+    cardLabel: (title: string, subtitle: string, answered: number, addressed: number) =>
+      `${title}, ${subtitle}, ${answered} av ${addressed} har svart`,
   },
 
   newRequest: {

@@ -1,0 +1,50 @@
+// What the requests tab shows: the request to answer put forward, and one card per request.
+import { format } from 'date-fns';
+import { nb as nbLocale } from 'date-fns/locale';
+
+import { nb } from '@/i18n/nb';
+import type { PhotoRequest } from '@/models/photo_request';
+import type { AppState } from '@/state/app_state';
+
+export type RequestCardView = {
+  readonly request: PhotoRequest;
+  readonly subtitle: string;
+  readonly answered: number;
+  readonly addressed: number;
+};
+
+export type RequestsView = {
+  /** The request put forward for the user to answer, when the page was opened for one. */
+  readonly highlighted: PhotoRequest | null;
+  readonly cards: RequestCardView[];
+};
+
+export type RequestsInput = { readonly groupId: string; readonly requestId: string | null };
+
+export function requestsView(state: AppState, input: RequestsInput): RequestsView | null {
+  if (!state.loaded) return null;
+  const group = state.snapshot.groups.find((g) => g.id === input.groupId);
+  if (!group) return null;
+  const me = group.memberForUser(state.userId);
+  const requests = state.requestsForGroup(group.id).filter((r) => !r.isShare);
+  const wanted = requests.find((r) => r.id === input.requestId) ?? null;
+  const highlighted =
+    wanted && me && wanted.targets(me.id) && state.statusFor(wanted.id, me.id) === 'pending'
+      ? wanted
+      : null;
+  const cards = requests.map((request): RequestCardView => {
+    const creator = group.memberById(request.createdByMemberId)?.name ?? '?';
+    const [answered, addressed] = state.responseCounts(request);
+    return {
+      request,
+      subtitle: nb.requests.subtitle(
+        creator,
+        format(request.createdAt, 'd. MMM HH:mm', { locale: nbLocale }),
+        request.closed,
+      ),
+      answered,
+      addressed,
+    };
+  });
+  return { highlighted, cards };
+}

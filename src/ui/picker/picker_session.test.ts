@@ -1,0 +1,143 @@
+import { GeoCriterion, PhotoRequest } from '@/models/photo_request';
+import type { SelectedPhoto } from '@/models/selected_photo';
+import {
+  MemoryPhotoLibrary,
+  type MemoryAssetInit,
+  type MemoryLibraryOptions,
+} from '@/platform/photo_library/memory_photo_library';
+import { PhotoLibraryService } from '@/services/photo_library_service';
+import { PickerSession, type PickerDeps } from '@/ui/picker/picker_session';
+
+const day = (h: number, s = 0) => new Date(2026, 5, 13, h, 0, s);
+const lærdal = { latitude: 61.1, longitude: 7.47 };
+const oslo = { latitude: 59.91, longitude: 10.75 };
+
+const request = new PhotoRequest({
+  id: 'r1',
+  groupId: 'g1',
+  title: 'Lørdag i Lærdal',
+  createdByMemberId: 'm1',
+  createdAt: day(20),
+  timeStart: day(0),
+  timeEnd: new Date(2026, 5, 13, 23, 59, 59),
+  location: new GeoCriterion({ name: 'Lærdalsøyri', lat: 61.1, lng: 7.47, radiusKm: 10 }),
+});
+
+/** `n` photos near the place on the day, a second apart: a0 oldest, so last in the list. */
+function nearPhotos(n: number, extra: Partial<MemoryAssetInit> = {}): MemoryAssetInit[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `a${i}`,
+    creationTime: day(10, i),
+    position: lærdal,
+    bytes: new Uint8Array([1]),
+    ...extra,
+  }));
+}
+
+function setUp(
+  assets: MemoryAssetInit[],
+  options: { earlier?: string[]; library?: MemoryLibraryOptions } = {},
+) {
+  const library = new MemoryPhotoLibrary(assets, options.library);
+  const submitted: SelectedPhoto[][] = [];
+  const told: string[] = [];
+  const closedWith: (string | null)[] = [];
+  const deps: PickerDeps = {
+    library,
+    service: new PhotoLibraryService(library),
+    request: () => request,
+    earlierAssetIds: () => options.earlier ?? null,
+    submitPhotos: async (_, photos) => {
+      submitted.push([...photos]);
+    },
+    submitNoPhotos: async () => undefined,
+    close: (message) => closedWith.push(message),
+    tell: (message) => told.push(message),
+  };
+  return { session: new PickerSession(deps), library, submitted, told, closedWith };
+}
+
+describe('PickerSession', () => {
+  it('proposes what lies within the place or has no position, not what lies outside', async () => {
+    const { session } = setUp([
+      { id: 'near', creationTime: day(9), position: lærdal },
+      { id: 'far', creationTime: day(10), position: oslo },
+      { id: 'nowhere', creationTime: day(11) },
+      { id: 'friday', creationTime: new Date(2026, 5, 12, 12), position: lærdal },
+    ]);
+    await session.start();
+    expect(session.step).toBe('grid');
+    expect(session.loaded.map((c) => [c.asset.id, c.match])).toEqual([
+      ['nowhere', 'unknownLocation'],
+      ['far', 'outsideArea'],
+      ['near', 'matched'],
+    ]);
+    expect([...session.selection]).toEqual(['nowhere', 'near']);
+  });
+
+  it("keeps an earlier answer's assets selected wherever they are, and uploads them", async () => {
+    // a0 is the oldest of 310: on the second page, which is not listed before uploading.
+    const { session, submitted, closedWith } = setUp(nearPhotos(310), {
+      earlier: ['a0', 'a309', 'gone'],
+    });
+    await session.start();
+    expect(session.loaded).toHaveLength(300);
+    expect([...session.selection].sort()).toEqual(['a0', 'a309']);
+    await session.upload();
+    expect(submitted.map((batch) => batch.map((p) => p.assetId))).toEqual([['a309', 'a0']]);
+    expect(closedWith).toEqual(['2 bilder lastet opp']);
+  });
+
+  it('with an earlier answer of nothing to share, proposes by the criteria', async () => {
+    const { session } = setUp(nearPhotos(2), { earlier: [] });
+    await session.start();
+    expect([...session.selection].sort()).toEqual(['a0', 'a1']);
+  });
+
+  it('never mixes a page of an earlier load into a later one', async () => {
+    // Reading positions is slow; the whole camera roll reads none, so its load overtakes.
+    const { session } = setUp(nearPhotos(305, { delays: { position: 5 } }));
+    await session.start();
+    const more = session.loadMore();
+    const whole = session.switchToWholeRoll();
+    await Promise.all([more, whole]);
+    expect(session.wholeRoll).toBe(true);
+    expect(session.loaded).toHaveLength(300);
+    expect(session.nextPage).toBe(1);
+    expect(session.loadingMore).toBe(false);
+    await session.loadMore();
+    expect(session.loaded.map((c) => c.asset.id)).toHaveLength(305);
+    expect(new Set(session.loaded.map((c) => c.asset.id)).size).toBe(305);
+  });
+
+  it('goes back to the grid with its message when nothing of the selection can be read', async () => {
+    const { session, told, submitted } = setUp(nearPhotos(2), {
+      library: { failing: ['readableFile'] },
+    });
+    await session.start();
+    await session.upload();
+    expect(session.step).toBe('grid');
+    expect(told).toEqual(['Fikk ikke lest noen av de valgte']);
+    expect(submitted).toEqual([]);
+  });
+
+  it('shows a listing failure in the grid', async () => {
+    const { session } = setUp(nearPhotos(2), { library: { failing: ['assetCount'] } });
+    await session.start();
+    expect(session.step).toBe('grid');
+    expect(session.errorText).not.toBeNull();
+    expect(session.loaded).toEqual([]);
+  });
+
+  it('after the screen has gone, changes and says nothing', async () => {
+    const { session, told, closedWith } = setUp(nearPhotos(2), {
+      library: { delays: { readableFile: 5 } },
+    });
+    await session.start();
+    const uploading = session.upload();
+    session.dispose();
+    await uploading;
+    expect(told).toEqual([]);
+    expect(closedWith).toEqual([]);
+  });
+});
