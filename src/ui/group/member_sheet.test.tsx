@@ -37,12 +37,12 @@ const slots = () => [
 /** Sheets live outside the rendered tree: those an earlier test left open are closed first. */
 async function closeLeftSheets() {
   for (;;) {
-    const backdrops = screen.queryAllByLabelText('Close modal', { includeHiddenElements: true });
+    const backdrops = screen.queryAllByLabelText('Lukk', { includeHiddenElements: true });
     if (backdrops.length === 0) return;
     fireEvent.press(backdrops[backdrops.length - 1]);
     await waitFor(() =>
       expect(
-        screen.queryAllByLabelText('Close modal', { includeHiddenElements: true }).length,
+        screen.queryAllByLabelText('Lukk', { includeHiddenElements: true }).length,
       ).toBeLessThan(backdrops.length),
     );
   }

@@ -148,7 +148,7 @@ describe('a new group', () => {
     await fill('Hyttetur', '   ', 'Kari');
     expect(await screen.findByText('Gruppenavn og ditt navn må fylles ut')).toBeTruthy();
     expect(screen.getByText('Opprett gruppe')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    fireEvent.press(screen.getByLabelText('Lukk'));
     await waitFor(() => expect(screen.queryByText('Opprett gruppe')).toBeNull());
   });
 
