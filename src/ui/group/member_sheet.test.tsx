@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DataRepository } from '@/data/repositories';
 import { Member } from '@/models/group';
@@ -11,6 +11,9 @@ import { repositoryDouble } from '@/test/repository_double';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
 import { showMemberSheet } from '@/ui/group/member_sheet';
 import { OverlayHost } from '@/ui/widgets/overlays';
+
+// Sheets, dialogs and the QR code take a while to draw when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('@/platform/contacts', () => ({ contacts: { available: false } }));
 jest.mock('@/platform/clipboard', () => ({

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { DataRepository } from '@/data/repositories';
 import { Group, Member } from '@/models/group';
@@ -17,6 +17,9 @@ import { repositoryDouble } from '@/test/repository_double';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
 import { HomePage } from '@/ui/home/home_page';
 import { OverlayHost } from '@/ui/widgets/overlays';
+
+// Sheets, dialogs and the QR code take a while to draw when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('@/platform/contacts', () => ({ contacts: { available: false } }));
 jest.mock('expo-router', () => ({
