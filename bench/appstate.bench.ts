@@ -13,7 +13,7 @@ import { loadCatalog, type Catalog } from '../devstack/rest/catalog';
 import { parseQuery } from '../devstack/rest/parser';
 import { readStatement } from '../devstack/rest/sql';
 import { checkObjectName } from '../devstack/storage/names';
-import { visibilityQuery } from '../devstack/storage/service';
+import { UrlSigner } from '../devstack/storage/signing';
 import { sharedDevstack } from '../devstack/testing';
 import type { DataRepository } from '../src/data/repositories';
 import { populate } from './support/app_data';
@@ -28,7 +28,12 @@ const steps = ['signIn', 'loadAll', 'signedPhotoUrls', 'loadPhotoMeta', 'avatarU
 type Step = (typeof steps)[number];
 
 /** What the gateway asks of the database for one request, or null for requests without any. */
-function statementOf(catalog: Catalog, url: URL, body: string | null): pg.QueryConfig | null {
+function statementOf(
+  catalog: Catalog,
+  signer: UrlSigner,
+  url: URL,
+  body: string | null,
+): pg.QueryConfig | null {
   const rest = /^\/rest\/v1\/([^/]+)$/.exec(url.pathname);
   if (rest) {
     const statement = readStatement(
@@ -40,10 +45,11 @@ function statementOf(catalog: Catalog, url: URL, body: string | null): pg.QueryC
   }
   const sign = /^\/storage\/v1\/object\/sign\/([^/]+)$/.exec(url.pathname);
   if (sign && body) {
-    const { paths } = JSON.parse(body) as { paths: string[] };
-    return visibilityQuery(
+    const { paths, expiresIn } = JSON.parse(body) as { paths: string[]; expiresIn: number };
+    return signer.signingQuery(
       sign[1],
       paths.filter((p) => checkObjectName(p).ok),
+      Math.floor(Date.now() / 1000) + expiresIn,
     );
   }
   return null;
@@ -56,11 +62,11 @@ interface Recorded {
 }
 
 /** A fetch that notes each request's statement and the caller's claims on the way. */
-function recordingFetch(catalog: Catalog, recorded: Recorded): typeof fetch {
+function recordingFetch(catalog: Catalog, signer: UrlSigner, recorded: Recorded): typeof fetch {
   return async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const body = typeof init?.body === 'string' ? init.body : null;
-    const statement = statementOf(catalog, url, body);
+    const statement = statementOf(catalog, signer, url, body);
     if (statement) recorded.statements.push(statement);
     else recorded.other.push(`${init?.method ?? 'GET'} ${url.pathname}`);
     const auth = new Headers(init?.headers).get('authorization');
@@ -116,7 +122,8 @@ async function main(env: DevstackEnv): Promise<void> {
     const catalog = await loadCatalog(catalogPool);
 
     const recorded: Recorded = { statements: [], claims: null, other: [] };
-    await timedLoad(env, user, GROUPS, recordingFetch(catalog, recorded));
+    const signer = new UrlSigner(env.jwtSecret);
+    await timedLoad(env, user, GROUPS, recordingFetch(catalog, signer, recorded));
     if (!recorded.claims) throw new Error('the load sent no token');
     console.error(
       `# the load's statements: ${recorded.statements.length}; requests without one: ` +

@@ -1,8 +1,8 @@
 // Storage figures against a throwaway devstack in a child process, so the gateway's own memory
 // can be read from /proc. Each is a ratio to a limit measured in the same run:
-// storage.sign_ratio: signing 10,000 paths in one call over HTTP, against the larger
-// of the two things it must do: the visibility statement straight on PostgreSQL, and the HMAC
-// work shared by the signing threads.
+// storage.sign_ratio: signing 10,000 paths in one call over HTTP, against the statement that
+// does the work (finds which paths the caller may read and signs those) straight on PostgreSQL
+// as that caller.
 // storage.upload_throughput_ratio: a 300 MB upload as the client sends a file (a form with one
 // file part), gateway MB/s against a bare loopback HTTP server's MB/s for the same body.
 // storage.big_file_peak_mb: the gateway's resident memory high-water mark (reset by the kernel
@@ -17,8 +17,6 @@ import pg from 'pg';
 import { callerPrelude } from '../devstack/db';
 import type { DevstackEnv } from '../devstack/env';
 import { queryAfterPrelude } from '../devstack/prelude_query';
-import { visibilityQuery } from '../devstack/storage/service';
-import { SIGN_WORKERS } from '../devstack/storage/sign_pool';
 import { UrlSigner } from '../devstack/storage/signing';
 import { testUser } from '../devstack/test_clients';
 import { startDevstackProcess } from './support/devstack_process';
@@ -77,7 +75,7 @@ async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
 
   const signTimes: number[] = [];
   const queryTimes: number[] = [];
-  const hmacTimes: number[] = [];
+
   // The first round warms statement caches, the JIT and the signing threads.
   for (let run = 0; run <= SIGN_RUNS; run += 1) {
     let started = performance.now();
@@ -87,28 +85,26 @@ async function benchSigning(env: DevstackEnv, db: pg.Client): Promise<void> {
       throw new Error('a path was not signed');
     }
     started = performance.now();
-    const { rows } = await queryAfterPrelude<{ found: number[] }>(
+    const { rows } = await queryAfterPrelude<{ tokens: string }>(
       db,
       prelude,
-      visibilityQuery(bucket, paths),
+      signer.signingQuery(bucket, paths, expiresAt),
     );
     const queryMs = performance.now() - started;
-    if (rows[0].found.length !== SIGN_PATHS) throw new Error('the statement found too little');
-    started = performance.now();
-    for (const path of paths) signer.sign(bucket, path, expiresAt);
-    const hmacMs = performance.now() - started;
+    const tokens = rows[0].tokens.split(',');
+    if (tokens[0] !== signer.sign(bucket, paths[0], expiresAt)) {
+      throw new Error('the statement signs differently');
+    }
     if (run === 0) continue;
     signTimes.push(signMs);
     queryTimes.push(queryMs);
-    hmacTimes.push(hmacMs);
   }
-  const [signMs, queryMs, hmacMs] = [median(signTimes), median(queryTimes), median(hmacTimes)];
-  const limit = Math.max(queryMs, hmacMs / SIGN_WORKERS);
+  const [signMs, queryMs] = [median(signTimes), median(queryTimes)];
   console.error(
-    `# signing ${SIGN_PATHS} paths: ${signMs.toFixed(1)} ms; visibility statement direct ` +
-      `${queryMs.toFixed(1)} ms; HMAC on one thread ${hmacMs.toFixed(1)} ms over ${SIGN_WORKERS} threads`,
+    `# signing ${SIGN_PATHS} paths over HTTP: ${signMs.toFixed(1)} ms; its statement direct ` +
+      `${queryMs.toFixed(1)} ms`,
   );
-  report('storage.sign_ratio', signMs / limit, 'ratio', '<= 1.5');
+  report('storage.sign_ratio', signMs / queryMs, 'ratio', '<= 1.5');
 }
 
 function formHead(fileName: string): Buffer {

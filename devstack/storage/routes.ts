@@ -18,6 +18,5 @@ export const createRoutes: CreateRoutes = (services) => {
     // Signed and public URLs are opened by browsers and video players, which send no key.
     needsApiKey: (path, method) =>
       !((method === 'GET' || method === 'HEAD') && /^\/object\/(sign|public)\//.test(path)),
-    close: () => storage.close(),
   };
 };

@@ -14,7 +14,6 @@ import { StorageError, fromDatabase, sendStorageError, storageErrors } from './e
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
 import { parseRange } from './range';
-import { SignPool } from './sign_pool';
 import { UrlSigner } from './signing';
 import { TempFile, TooLargeError } from './temp_file';
 
@@ -77,20 +76,14 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class StorageService {
   private readonly signer: UrlSigner;
-  private readonly pool: SignPool;
   private readonly objectsDir: string;
   private readonly tempDir: string;
   private ready: Promise<void> | null = null;
 
   constructor(private readonly options: StorageOptions) {
     this.signer = new UrlSigner(options.jwtSecret);
-    this.pool = new SignPool(this.signer);
     this.objectsDir = path.join(options.storageDir, 'objects');
     this.tempDir = path.join(options.storageDir, 'tmp');
-  }
-
-  close(): Promise<void> {
-    return this.pool.close();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, request: StorageRequest): Promise<void> {
@@ -341,10 +334,9 @@ export class StorageService {
   ) {
     const body = (await readJson(req)) as { expiresIn?: unknown } | undefined;
     const expiresIn = expiryOf(body?.expiresIn);
-    const [visible] = await this.visibleNames(caller, bucketId, [name]);
-    if (!visible) throw storageErrors.objectNotFound();
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    const token = this.signer.sign(bucketId, name, expiresAt);
+    const [token] = await this.signedTokens(caller, bucketId, [name], expiresAt);
+    if (!token) throw storageErrors.objectNotFound();
     sendJson(res, 200, { signedURL: signedPath(bucketId, name, token) });
   }
 
@@ -365,46 +357,44 @@ export class StorageService {
       throw storageErrors.invalidRequest(`at most ${MAX_SIGN_PATHS} paths per call`);
     }
     const names = paths as string[];
-    const valid = names.filter((n) => checkObjectName(n).ok);
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    // Signing needs no answer from the database, so both run at once.
-    const [seen, tokens] = await Promise.all([
-      this.visibleNames(caller, bucketId, valid),
-      this.pool.sign(bucketId, valid, expiresAt),
-    ]);
+    // The statement runs while the names are checked and escaped here. A name the checks
+    // refuse gets no URL whatever the database says; one with a NUL, which no text in the
+    // database can hold, goes as "" and so matches nothing.
+    const signing = this.signedTokens(
+      caller,
+      bucketId,
+      names.map((n) => (n.includes('\u0000') ? '' : n)),
+      expiresAt,
+    );
+    const valid = names.map((n) => checkObjectName(n).ok);
+    const quoted = names.map((n) => JSON.stringify(n));
+    const tokens = await signing;
     // Thousands of entries: written as JSON text straight away, each name escaped once.
     const prefix = `/object/sign/${JSON.stringify(bucketId).slice(1, -1)}/`;
     const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":`;
-    const parts: string[] = [];
-    let next = 0;
-    for (const name of names) {
-      const quoted = JSON.stringify(name);
-      if (valid[next] === name && seen[next]) {
-        const url = `${prefix}${quoted.slice(1, -1)}?token=${tokens[next]}`;
-        parts.push(`{"error":null,"path":${quoted},"signedURL":"${url}"}`);
-      } else {
-        parts.push(`${notVisible}${quoted},"signedURL":null}`);
-      }
-      if (valid[next] === name) next += 1;
-    }
+    const parts = names.map((_, i) =>
+      valid[i] && tokens[i]
+        ? `{"error":null,"path":${quoted[i]},"signedURL":"${prefix}${quoted[i].slice(1, -1)}?token=${tokens[i]}"}`
+        : `${notVisible}${quoted[i]},"signedURL":null}`,
+    );
     sendText(res, 200, `[${parts.join(',')}]`, 'application/json; charset=utf-8');
   }
 
-  /** For each of `names`, whether the caller may read it: one statement, row level security decides. */
-  private async visibleNames(
+  /** For each of `names`, its token when the caller may read it, else "": row level security decides. */
+  private async signedTokens(
     caller: CallerIdentity,
     bucketId: string,
     names: string[],
-  ): Promise<boolean[]> {
-    const seen = new Array<boolean>(names.length).fill(false);
-    if (names.length === 0) return seen;
-    const { rows } = await this.options.db.runAsCaller<{ found: number[] }>(
+    expiresAt: number,
+  ): Promise<string[]> {
+    if (names.length === 0) return [];
+    const { rows } = await this.options.db.runAsCaller<{ tokens: string }>(
       caller,
-      visibilityQuery(bucketId, names),
+      this.signer.signingQuery(bucketId, names, expiresAt),
       { readOnly: true },
     );
-    for (const i of rows[0].found) seen[Number(i) - 1] = true;
-    return seen;
+    return rows[0].tokens.split(',');
   }
 
   // --- reads --------------------------------------------------------------------------------
@@ -604,19 +594,6 @@ export class StorageService {
     ]).then(() => undefined);
     return this.ready;
   }
-}
-
-/**
- * Which of `names` exist in the bucket for the caller, as 1-based positions: a short integer
- * list instead of every name again. Exported so a benchmark can run exactly this statement.
- */
-export function visibilityQuery(bucketId: string, names: string[]): pg.QueryConfig {
-  return prepared(
-    `select coalesce(array_agg(p.i), '{}') as found
-       from unnest($2::text[]) with ordinality as p(name, i)
-       join storage.objects o on o.bucket_id = $1 and o.name = p.name`,
-    [bucketId, names],
-  );
 }
 
 /** Relative to /storage/v1, as the client appends it to its storage URL. */

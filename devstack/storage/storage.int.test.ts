@@ -233,7 +233,7 @@ describe('signed URLs', () => {
 
   it('signs many paths in one call, one answer per path in order', async () => {
     const quoted = `${alice.id}/say "cheese".jpg`;
-    const paths = [name, `${alice.id}/missing.jpg`, '../escape', name, quoted];
+    const paths = [name, `${alice.id}/missing.jpg`, '../escape', name, quoted, 'nul\u0000byte'];
     const { data, error } = await alice.client.storage.from(bucket).createSignedUrls(paths, 60);
     assert.equal(error, null);
     assert.deepEqual(
@@ -244,6 +244,7 @@ describe('signed URLs', () => {
         ['../escape', false, false],
         [name, true, true],
         [quoted, false, false],
+        ['nul\u0000byte', false, false],
       ],
     );
     assert.equal(
@@ -292,18 +293,21 @@ describe('signed URLs', () => {
     assert.equal(cached.status, 304);
   });
 
-  it('signs and serves a name with spaces and Norwegian letters', async () => {
-    const odd = `${alice.id}/blåbær på tur/IMG 0001 æøå.jpg`;
+  it('signs and serves a name with spaces, quotes, commas and Norwegian letters', async () => {
+    const odd = `${alice.id}/blåbær, "på" tur/IMG 0001 æøå.jpg`;
     const files = alice.client.storage.from(bucket);
     assert.equal(
       (await files.upload(odd, Buffer.from('jpeg'), { contentType: 'image/jpeg' })).error,
       null,
     );
-    const { data } = await files.createSignedUrls([odd], 60);
+    const { data } = await files.createSignedUrls([odd, `${alice.id}/x.jpg`, odd], 60);
+    const one = await files.createSignedUrl(odd, 60);
     assert.equal(data?.[0].path, odd);
-    const res = await fetch(data![0].signedUrl!);
-    assert.equal(res.status, 200);
-    assert.equal(await res.text(), 'jpeg');
+    for (const url of [data![0].signedUrl!, data![2].signedUrl!, one.data!.signedUrl]) {
+      const res = await fetch(url);
+      assert.equal(res.status, 200);
+      assert.equal(await res.text(), 'jpeg');
+    }
   });
 
   it('refuses a tampered, a moved and an expired token', async () => {

@@ -7,7 +7,6 @@ import { describe, it } from 'node:test';
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkObjectName } from './names';
 import { parseRange } from './range';
-import { POOL_THRESHOLD, SignPool } from './sign_pool';
 import { UrlSigner } from './signing';
 
 describe('object names', () => {
@@ -70,25 +69,6 @@ describe('signed url tokens', () => {
         ok: false,
         reason: 'malformed',
       });
-    }
-  });
-});
-
-describe('signing pool', () => {
-  it('gives exactly the tokens the signer gives, in order, on and below the threshold', async () => {
-    const signer = new UrlSigner('pool secret');
-    const pool = new SignPool(signer, 3);
-    try {
-      for (const count of [POOL_THRESHOLD - 1, POOL_THRESHOLD * 2 + 1]) {
-        const names = Array.from({ length: count }, (_, i) => `g/æøå ${i}/${i}.jpg`);
-        const tokens = await pool.sign('photos', names, 1234);
-        assert.deepEqual(
-          tokens,
-          names.map((n) => signer.sign('photos', n, 1234)),
-        );
-      }
-    } finally {
-      await pool.close();
     }
   });
 });
