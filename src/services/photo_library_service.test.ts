@@ -179,11 +179,11 @@ describe('classify', () => {
 
   it('keeps eight reads in flight, starting the next as each ends, results in input order', async () => {
     // Later assets answer sooner, so completion order differs from input order; the slow
-    // first read must not hold up the ones behind it.
+    // first read must not hold up the ones behind it (slow by a margin a loaded machine keeps).
     const init = photos(20).map((a, i) => ({
       ...a,
       position: i % 2 ? far : near,
-      delays: { position: i === 0 ? 60 : 20 - i },
+      delays: { position: i === 0 ? 400 : 20 - i },
     }));
     const { lib, matches } = await classified(init);
     expect(matches).toEqual(
