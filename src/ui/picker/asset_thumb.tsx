@@ -56,9 +56,9 @@ export const AssetThumb = memo(function AssetThumb({
   thumbs,
   onToggle,
 }: Props) {
-  const { colors, brand } = useAppTheme();
-  // Marks sit on the photo itself: light on a dark veil, as on the brand gradient.
-  const onPhoto = brand.onGradient;
+  const { colors, dark } = useAppTheme();
+  // Marks sit on the photo itself: light in both themes, the label on a dark veil.
+  const onPhoto = dark ? colors.onSurface : colors.surface;
   const [thumb, setThumb] = useState<{ id: string; uri: string | null } | null>(null);
   const id = item.asset.id;
 

@@ -2,7 +2,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
@@ -95,14 +95,16 @@ function Picker({ request }: { request: PhotoRequest }) {
           ]}
         >
           <View style={styles.bottomInner}>
-            <Button
-              mode="outlined"
+            <TouchableRipple
               onPress={() => void session.noPhotos()}
-              style={styles.nothing}
-              contentStyle={styles.nothingContent}
+              accessibilityRole="button"
+              style={[styles.nothing, { borderColor: colors.outline }]}
             >
-              {nb.picker.nothingToShare}
-            </Button>
+              {/* Two lines where a third of a phone's width is too narrow for one. */}
+              <Text variant="labelLarge" style={[styles.nothingText, { color: colors.primary }]}>
+                {nb.picker.nothingToShare}
+              </Text>
+            </TouchableRipple>
             <View style={styles.upload}>
               <GradientCta
                 expand
@@ -252,7 +254,14 @@ const styles = StyleSheet.create({
     maxWidth: bodyWidth,
     alignSelf: 'center',
   },
-  nothing: { flex: 1 },
-  nothingContent: { minHeight: 52 },
+  nothing: {
+    flex: 1,
+    minHeight: 52,
+    borderWidth: 1,
+    borderRadius: 16,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  nothingText: { textAlign: 'center' },
   upload: { flex: 2 },
 });
