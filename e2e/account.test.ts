@@ -163,6 +163,15 @@ test('the avatar from a 4000 × 3000 photo turned on its side: 256 × 256, uprig
   await owner.page.goto(`${webUrl}/g/${group.id}`);
   await owner.page.getByRole('tab', { name: 'Deltakere' }).click();
   await owner.page.getByText('Kari').first().waitFor();
+  // The tabs slide; the picture is taken once the pager rests on the participants.
+  await owner.page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('div')).some(
+      (d) =>
+        getComputedStyle(d).scrollSnapType.startsWith('x') &&
+        d.scrollLeft > 0 &&
+        d.scrollLeft % d.clientWidth === 0,
+    ),
+  );
   assert.match(await shownAvatar(owner.page, owner.page.locator('body')), /\/avatars\//);
   await screenshot(owner.page, 'members_with_avatar_light_narrow');
 

@@ -129,6 +129,7 @@ export function EmailForms(props: Props) {
         onChangeText={props.onCode}
         keyboardType="number-pad"
         maxLength={6}
+        autoFocus
         autoComplete="one-time-code"
         textAlign="center"
         style={styles.codeField}

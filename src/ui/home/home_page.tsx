@@ -6,6 +6,7 @@ import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { LoadedHome } from '@/ui/home/loaded_home';
+import { usePushQuestion } from '@/ui/home/use_push_question';
 import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';
 import { AccountButton } from '@/ui/widgets/account_button';
 import { RefreshAction } from '@/ui/widgets/refresh_action';
@@ -20,6 +21,7 @@ function loadStatus(state: AppState): LoadStatus {
 
 export function HomePage() {
   const status = useAppQuery(loadStatus, null);
+  usePushQuestion();
   return (
     <View style={styles.page}>
       <Appbar.Header>
