@@ -1,0 +1,133 @@
+// avatar.longest_task_ms: the longest task on the page's main thread in headless Chromium while
+// the avatar of a 4000 × 3000 photo (EXIF orientation 6) is made and uploaded from the account
+// page: from choosing the file until "Profilbilde oppdatert". The web app is built against a
+// throwaway devstack and its user has linked an address through the mailbox, as a person does.
+// Read from Chromium's trace (every task on the renderer's main thread), median of the rounds.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import type { DevstackEnv } from '../devstack/env';
+import { mailsTo } from '../devstack/test_outbox';
+import { orientedJpeg } from '../e2e/support/account';
+import { findChromium } from '../scripts/lib/chromium';
+import { serveStatic } from '../scripts/lib/static_server';
+import { settingsEnv, settingsForDevstack } from '../scripts/lib/web_build';
+import { startDevstackProcess } from './support/devstack_process';
+import { median } from './support/median';
+import { report } from './support/report';
+
+const ROUNDS = 5;
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+};
+
+/** The web app with its development pages left out, its output on stderr (stdout is figures). */
+function exportWeb(env: Record<string, string>, outputDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      { stdio: ['ignore', 2, 2], env: { ...process.env, ...env, CI: '1' } },
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`export ${code}`))));
+  });
+}
+
+/** The longest task on a renderer's main thread in a Chromium trace, in milliseconds. */
+function longestMainThreadTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+async function waitForMail(env: DevstackEnv, address: string): Promise<string> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const [mail] = await mailsTo(env, address);
+    const link = mail && /https?:\/\/\S+\/auth\/v1\/verify\?\S+/.exec(mail.text ?? '')?.[0];
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no e-mail to ${address}`);
+}
+
+async function linkedAccountPage(page: Page, webUrl: string, env: DevstackEnv): Promise<void> {
+  await page.goto(`${webUrl}/konto`);
+  const address = `avatar.${Date.now()}@example.org`;
+  await page.getByLabel('E-postadresse').fill(address);
+  await page.getByRole('button', { name: 'Koble til e-post' }).click();
+  await page.goto(await waitForMail(env, address));
+  await page.waitForURL((url) => url.pathname === '/' && !url.search.includes('code'));
+  await page.getByRole('button', { name: 'Konto' }).click();
+  await page.getByRole('button', { name: 'Velg profilbilde' }).waitFor();
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(tmpdir(), 'avatar-bench-'));
+  const webDir = path.join(work, 'web');
+  const server = await serveStatic(webDir, 0);
+  const webUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // Auth links land on this web app.
+  process.env.PUBLIC_WEB_URL = webUrl;
+  const devstack = await startDevstackProcess();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const { env } = devstack;
+    await exportWeb(settingsEnv(settingsForDevstack({ ...env }, webUrl)), webDir);
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await linkedAccountPage(page, webUrl, env);
+    const photo = await orientedJpeg(page, 4000, 3000, 6);
+
+    const longest: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const label = round === 0 ? 'Velg profilbilde' : 'Bytt profilbilde';
+      const chooser = page.waitForEvent('filechooser');
+      await browser.startTracing(page, {
+        categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+      });
+      await page.getByRole('button', { name: label }).click();
+      await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await page.getByText('Profilbilde oppdatert').waitFor({ timeout: 30_000 });
+      longest.push(longestMainThreadTask(await browser.stopTracing()));
+      await page.getByText('Profilbilde oppdatert').waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    console.error(`# longest task per round (ms): ${longest.map((t) => t.toFixed(1)).join(', ')}`);
+    report('avatar.longest_task_ms', median(longest), 'ms', '<= 50', 1);
+    await context.close();
+  } finally {
+    await browser.close();
+    await devstack.stop();
+    server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
