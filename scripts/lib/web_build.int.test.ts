@@ -10,6 +10,9 @@ import { after, test } from 'node:test';
 import { parseBuildSettings, type BuildSettings } from '../../src/main/build_settings';
 import { exportWeb, settingsEnv } from './web_build';
 
+// The builds run beside the other backend tests; a few bundler processes each leave them room.
+const maxWorkers = 3;
+
 const work = mkdtempSync(join(tmpdir(), 'glimtfang-hermetic-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
@@ -28,7 +31,8 @@ function settingsOn(port: number) {
 /** An export that keeps the cache, as `npm run android:bundle` and `expo start` do. */
 function exportKeepingCache(settings: BuildSettings, dir: string): Promise<number | null> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+    const child = spawn('npx', [...args, '--max-workers', String(maxWorkers)], {
       stdio: 'inherit',
       env: { ...process.env, ...settingsEnv(settings), CI: '1' },
     });
@@ -50,7 +54,9 @@ test('web builds each hold only their own backend address', async () => {
     dir: join(work, String(port)),
   }));
   const [first, second, third] = builds;
-  await Promise.all([first, second].map(({ settings, dir }) => exportWeb(settings, dir)));
+  await Promise.all(
+    [first, second].map(({ settings, dir }) => exportWeb(settings, dir, { maxWorkers })),
+  );
   // Whatever the two left in a shared cache, a build that keeps the cache would pick it up.
   assert.equal(await exportKeepingCache(third.settings, third.dir), 0);
 

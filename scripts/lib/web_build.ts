@@ -30,11 +30,14 @@ export function settingsEnv(settings: BuildSettings): Record<string, string> {
   };
 }
 
-/** `devPages` keeps the development pages in the build, for local runs and the browser tests. */
+/**
+ * `devPages` keeps the development pages in the build, for local runs and the browser tests;
+ * `maxWorkers` caps the bundler's processes, for builds made beside other work.
+ */
 export function exportWeb(
   settings: BuildSettings,
   outputDir = 'dist',
-  { devPages = false } = {},
+  { devPages = false, maxWorkers }: { devPages?: boolean; maxWorkers?: number } = {},
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -45,7 +48,10 @@ export function exportWeb(
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      [
+        ...['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+        ...(maxWorkers ? ['--max-workers', String(maxWorkers)] : []),
+      ],
       { stdio: 'inherit', env },
     );
     child.once('error', reject);
