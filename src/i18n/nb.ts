@@ -294,8 +294,8 @@ export const nb = {
     rangeConfirm: 'Bruk',
     showFrom: 'Vis bilder fra',
     done: 'Ferdig',
-    photoTile: (day: string) => `Bilde, ${day}`,
-    videoTile: (day: string) => `Video, ${day}`,
+    photoTile: (name: string) => `Bilde ${name}`,
+    videoTile: (name: string) => `Video ${name}`,
   },
 
   viewer: {
@@ -329,8 +329,8 @@ export const nb = {
     empty: 'Ingen bilder eller video med stedsinfo ennå.',
     attribution: '© OpenStreetMap-bidragsytere',
     loadFailed: 'Kartet kunne ikke vises.',
-    marker: (day: string) => `Bilde, ${day}`,
-    videoMarker: (day: string) => `Video, ${day}`,
+    marker: (name: string) => `Bilde ${name}`,
+    videoMarker: (name: string) => `Video ${name}`,
   },
 
   download: {

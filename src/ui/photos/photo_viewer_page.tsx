@@ -1,4 +1,117 @@
-// Stands in until the page is built.
+// One photo or video full screen on black, with its information, a download of the original,
+// and the menu to make it the group's icon or, for its sharer, to delete it.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import type { PhotoViewerExtra } from '@/router/routes';
+import { usePageRoute } from '@/router/navigation';
+import { useAppQuery } from '@/state/use_app_query';
+import { MetadataSheet } from '@/ui/photos/metadata_sheet';
+import { useViewerActions } from '@/ui/photos/use_viewer_actions';
+import { VideoPlayerView } from '@/ui/photos/video_player_view';
+import { viewerColors } from '@/ui/photos/viewer_colors';
+import { viewerView } from '@/ui/photos/viewer_view';
+import { ZoomableImage } from '@/ui/photos/zoomable_image';
+import { openSheet } from '@/ui/widgets/overlays';
+
 export function PhotoViewerPage() {
-  return null;
+  const route = usePageRoute('photo');
+  // Without its file the route table has sent the person home already.
+  if (route === null) return null;
+  return <PhotoViewer extra={route} />;
 }
+
+function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
+  const { photo, groupId } = extra;
+  const [input] = useState(() => ({ photo, groupId }));
+  const view = useAppQuery(viewerView, input);
+  const actions = useViewerActions(extra);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const kind = photo.isVideo ? nb.viewer.video : nb.viewer.photo;
+
+  const choose = (work: () => void) => {
+    setMenuOpen(false);
+    work();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: viewerColors.background }]}>
+      <Appbar.Header
+        style={{ backgroundColor: viewerColors.background }}
+        theme={{ colors: { onSurface: viewerColors.content } }}
+      >
+        <Appbar.BackAction
+          color={viewerColors.content}
+          onPress={actions.back}
+          accessibilityLabel={nb.common.back}
+        />
+        <Appbar.Content title="" />
+        <Appbar.Action
+          icon="information-outline"
+          color={viewerColors.content}
+          accessibilityLabel={nb.viewer.info}
+          onPress={() => void openSheet(() => <MetadataSheet view={view} />)}
+        />
+        {actions.downloading ? (
+          <ActivityIndicator
+            size={20}
+            color={viewerColors.content}
+            style={styles.spinner}
+            accessibilityLabel={nb.viewer.download}
+          />
+        ) : (
+          <Appbar.Action
+            icon="download"
+            color={viewerColors.content}
+            accessibilityLabel={nb.viewer.download}
+            disabled={actions.busy}
+            onPress={actions.download}
+          />
+        )}
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              color={viewerColors.content}
+              accessibilityLabel={nb.viewer.menu}
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          {view.canSetIcon && (
+            <Menu.Item
+              leadingIcon="image-frame"
+              title={nb.viewer.useAsIcon}
+              onPress={() => choose(actions.useAsIcon)}
+            />
+          )}
+          {view.isOwn && (
+            <Menu.Item
+              leadingIcon="delete-outline"
+              title={photo.isVideo ? nb.viewer.deleteVideo : nb.viewer.deletePhoto}
+              onPress={() => choose(actions.remove)}
+            />
+          )}
+        </Menu>
+      </Appbar.Header>
+      <View style={styles.body}>
+        {photo.isVideo ? (
+          <VideoPlayerView url={photo.url} />
+        ) : (
+          <ZoomableImage url={photo.url} label={`${kind} ${photo.filename}`} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginHorizontal: 14 },
+});

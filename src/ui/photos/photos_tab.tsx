@@ -1,4 +1,195 @@
-// Stands in until the tab is built.
-export function PhotosTab(_: { groupId: string }) {
-  return null;
+// The group's photos and videos by day, newest first, with filters, the map and the download.
+import { FlashList } from '@shopify/flash-list';
+import { useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import { appLocale } from '@/main/locale';
+import { nb } from '@/i18n/nb';
+import type { GroupPhoto } from '@/models/group_photo';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
+import { appStateProvider } from '@/state/providers';
+import { useAppVersion } from '@/state/use_app_query';
+import { DownloadButton } from '@/ui/photos/download_button';
+import { FilterBar } from '@/ui/photos/filter_bar';
+import { ParticipantSheet } from '@/ui/photos/participant_sheet';
+import { dayLabel, gridColumns, type DaySection } from '@/ui/photos/photo_filter';
+import { PhotoTile } from '@/ui/photos/photo_tile';
+import { PhotosEmpty } from '@/ui/photos/photos_empty';
+import { usePhotosTab } from '@/ui/photos/use_photos_tab';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { openSheet } from '@/ui/widgets/overlays';
+
+const gap = 4;
+const sidePadding = 8;
+const firstSelectable = new Date(2000, 0, 1);
+
+type Row =
+  | { readonly key: string; readonly kind: 'day'; readonly label: string }
+  | { readonly key: string; readonly kind: 'tiles'; readonly photos: GroupPhoto[] };
+
+/** Headings and rows of tiles, so only the rows in view are mounted. */
+function rowsOf(sections: readonly DaySection[], columns: number, now: Date): Row[] {
+  const rows: Row[] = [];
+  for (const section of sections) {
+    const key = section.day?.toISOString() ?? 'undated';
+    rows.push({ key: `day-${key}`, kind: 'day', label: dayLabel(section.day, now) });
+    for (let i = 0; i < section.photos.length; i += columns) {
+      rows.push({
+        key: `${key}-${i}`,
+        kind: 'tiles',
+        photos: section.photos.slice(i, i + columns),
+      });
+    }
+  }
+  return rows;
 }
+
+export function PhotosTab({ groupId }: { groupId: string }) {
+  const tab = usePhotosTab(groupId);
+  const { view, filter } = tab;
+  const { colors } = useAppTheme();
+  const version = useAppVersion();
+  const window = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(window.width);
+  // The last selectable day while the date picker is open: a day past the moment it opened.
+  const [pickUntil, setPickUntil] = useState<Date | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const columns = gridColumns(window.width);
+  const tileSize = Math.max(
+    1,
+    Math.floor((listWidth - 2 * sidePadding - gap * (columns - 1)) / columns),
+  );
+  const sections = view.kind === 'photos' ? view.sections : null;
+  const rows = useMemo(
+    () => (sections ? rowsOf(sections, columns, new Date()) : []),
+    [sections, columns],
+  );
+
+  if (view.kind === 'unknown') return null;
+  if (view.kind === 'empty') return <PhotosEmpty canShare={view.canShare} />;
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await appStateProvider.read().refresh();
+    setRefreshing(false);
+  };
+  const pickParticipants = () =>
+    void openSheet((close) => (
+      <ParticipantSheet candidates={view.candidates} store={tab.store} onDone={() => close(null)} />
+    ));
+
+  const header = (
+    <View>
+      <FilterBar
+        dateLabel={view.dateLabel}
+        participantLabel={view.participantLabel}
+        media={filter.media}
+        hasFilter={view.filtered}
+        onPickDateRange={() => setPickUntil(new Date(Date.now() + 86_400_000))}
+        onClearDateRange={() => tab.setRange(null)}
+        onPickParticipants={pickParticipants}
+        onClearParticipants={tab.clearParticipants}
+        onChooseMedia={tab.chooseMedia}
+        onReset={tab.reset}
+      />
+      <View style={styles.actions}>
+        {view.showMap && (
+          <Button icon="map" onPress={() => navigation.push(locations.photoMap(groupId))}>
+            {nb.photos.showMap}
+          </Button>
+        )}
+        {view.downloadLabel !== null && (
+          <DownloadButton
+            label={view.downloadLabel}
+            groupName={view.groupName}
+            myMemberId={view.myMemberId}
+            photos={view.shown}
+          />
+        )}
+      </View>
+    </View>
+  );
+
+  return (
+    <View
+      style={styles.fill}
+      onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}
+    >
+      <FlashList
+        data={rows}
+        extraData={`${version}-${tileSize}`}
+        keyExtractor={(row) => row.key}
+        getItemType={(row) => row.kind}
+        ListHeaderComponent={header}
+        ListFooterComponent={<View style={styles.end} />}
+        ListEmptyComponent={
+          <View style={styles.noMatch}>
+            <Text variant="bodyLarge" style={styles.centred}>
+              {nb.photos.noMatch}
+            </Text>
+            <Button onPress={tab.reset}>{nb.photos.resetFilter}</Button>
+          </View>
+        }
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        alwaysBounceVertical
+        renderItem={({ item }) =>
+          item.kind === 'day' ? (
+            <Text
+              variant="titleSmall"
+              accessibilityRole="header"
+              style={[styles.day, { color: colors.onSurfaceVariant }]}
+            >
+              {item.label}
+            </Text>
+          ) : (
+            <View style={styles.row}>
+              {item.photos.map((photo) => (
+                <PhotoTile
+                  key={photo.path}
+                  photo={photo}
+                  groupName={view.groupName}
+                  groupId={groupId}
+                  size={tileSize}
+                />
+              ))}
+            </View>
+          )
+        }
+      />
+      <DatePickerModal
+        locale={appLocale}
+        mode="range"
+        visible={pickUntil !== null}
+        startDate={filter.range?.start}
+        endDate={filter.range?.end}
+        validRange={{ startDate: firstSelectable, endDate: pickUntil ?? undefined }}
+        label={nb.photos.rangeHelp}
+        saveLabel={nb.photos.rangeConfirm}
+        onDismiss={() => setPickUntil(null)}
+        onConfirm={({ startDate, endDate }) => {
+          setPickUntil(null);
+          if (startDate) tab.setRange({ start: startDate, end: endDate ?? startDate });
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 4,
+  },
+  day: { paddingHorizontal: sidePadding, paddingTop: 12, paddingBottom: 8 },
+  row: { flexDirection: 'row', gap, paddingHorizontal: sidePadding, paddingBottom: gap },
+  noMatch: { minHeight: 320, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 32 },
+  centred: { textAlign: 'center' },
+  end: { height: 80 },
+});

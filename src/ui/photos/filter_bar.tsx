@@ -1,0 +1,74 @@
+// The row of filter chips above the grid: date, participants, photos, videos, and reset.
+import { ScrollView, StyleSheet } from 'react-native';
+import { Chip } from 'react-native-paper';
+
+import { nb } from '@/i18n/nb';
+import type { MediaFilter } from '@/ui/photos/photo_filter';
+
+type Props = {
+  dateLabel: string | null;
+  participantLabel: string | null;
+  media: MediaFilter;
+  hasFilter: boolean;
+  onPickDateRange: () => void;
+  onClearDateRange: () => void;
+  onPickParticipants: () => void;
+  onClearParticipants: () => void;
+  onChooseMedia: (media: MediaFilter) => void;
+  onReset: () => void;
+};
+
+export function FilterBar(props: Props) {
+  const { dateLabel, participantLabel, media } = props;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
+      <Chip
+        icon={dateLabel === null ? 'calendar' : undefined}
+        selected={dateLabel !== null}
+        showSelectedCheck={false}
+        onPress={props.onPickDateRange}
+        onClose={dateLabel === null ? undefined : props.onClearDateRange}
+        closeIconAccessibilityLabel={nb.photos.clearDate}
+      >
+        {dateLabel ?? nb.photos.date}
+      </Chip>
+      <Chip
+        icon={participantLabel === null ? 'account-multiple' : undefined}
+        selected={participantLabel !== null}
+        showSelectedCheck={false}
+        onPress={props.onPickParticipants}
+        onClose={participantLabel === null ? undefined : props.onClearParticipants}
+        closeIconAccessibilityLabel={nb.photos.clearParticipants}
+      >
+        {participantLabel ?? nb.photos.participants}
+      </Chip>
+      <Chip
+        selected={media === 'bilder'}
+        onPress={() => props.onChooseMedia('bilder')}
+        accessibilityState={{ selected: media === 'bilder' }}
+      >
+        {nb.photos.images}
+      </Chip>
+      <Chip
+        selected={media === 'videoer'}
+        onPress={() => props.onChooseMedia('videoer')}
+        accessibilityState={{ selected: media === 'videoer' }}
+      >
+        {nb.photos.videos}
+      </Chip>
+      {props.hasFilter && (
+        <Chip icon="close" mode="outlined" onPress={props.onReset}>
+          {nb.photos.reset}
+        </Chip>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
+});

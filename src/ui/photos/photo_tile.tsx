@@ -1,0 +1,86 @@
+// One square of the photo grid: the thumbnail, a play mark for a video, and a tap that opens
+// the viewer.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { nb } from '@/i18n/nb';
+import type { GroupPhoto } from '@/models/group_photo';
+import { locations } from '@/router/locations';
+import { navigation } from '@/router/navigation';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+type Props = {
+  photo: GroupPhoto;
+  groupName: string;
+  groupId: string;
+  size: number;
+};
+
+export function openViewer(photo: GroupPhoto, groupName: string, groupId: string): void {
+  navigation.push(locations.photo(), { photo, groupName, groupId });
+}
+
+export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, size }: Props) {
+  const { colors } = useAppTheme();
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = photo.thumbUrl === '' || failedUrl === photo.thumbUrl;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={
+        photo.isVideo ? nb.photos.videoTile(photo.filename) : nb.photos.photoTile(photo.filename)
+      }
+      onPress={() => openViewer(photo, groupName, groupId)}
+      style={({ pressed }) => [
+        styles.tile,
+        { width: size, height: size, backgroundColor: colors.surfaceContainerHighest },
+        pressed && styles.pressed,
+      ]}
+    >
+      {failed ? (
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={28}
+          color={colors.outline}
+          aria-hidden
+        />
+      ) : (
+        <Image
+          source={{ uri: photo.thumbUrl }}
+          recyclingKey={photo.path}
+          contentFit="cover"
+          transition={0}
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUrl(photo.thumbUrl)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+      {photo.isVideo && (
+        <MaterialCommunityIcons
+          name="play-circle-outline"
+          size={32}
+          color="white"
+          style={styles.play}
+          aria-hidden
+        />
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: 6,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  play: {
+    textShadowColor: 'black',
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+});
