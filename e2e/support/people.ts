@@ -58,11 +58,14 @@ export async function newPerson(
     viewport?: { width: number; height: number };
     colorScheme?: 'light' | 'dark';
     path?: string;
+    /** The browser's time zone, for journeys whose days depend on it. */
+    timezoneId?: string;
   } = {},
 ): Promise<Person> {
   const context = await browser.newContext({
     viewport: options.viewport ?? narrow,
     colorScheme: options.colorScheme ?? 'light',
+    timezoneId: options.timezoneId,
     acceptDownloads: true,
   });
   const page = await context.newPage();

@@ -1,6 +1,6 @@
 // The app speaks Norwegian Bokmål; English is the fallback a library falls back to when a
 // screen names a locale it has no texts for. Installed once at start-up, before any screen.
-import { setDefaultOptions } from 'date-fns';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { nb } from 'date-fns/locale/nb';
 import { en, noNO, registerTranslation } from 'react-native-paper-dates';
 

@@ -1,7 +1,8 @@
 // The photos tab's own choices (date range, participants, media kind) and the rules that apply
 // them to a group's files.
-import { format, startOfDay } from 'date-fns';
-import { nb as nbLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { nb as nbLocale } from 'date-fns/locale/nb';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { nb } from '@/i18n/nb';
 import type { Group, Member } from '@/models/group';

@@ -1,4 +1,105 @@
-// Stands in until the page is built.
+// The group's positioned photos and videos on a map; a marker opens the viewer.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { buildSettings } from '@/main/build_settings';
+import { nb } from '@/i18n/nb';
+import { PhotoMapView } from '@/platform/map_view';
+import { usePageRoute, navigation } from '@/router/navigation';
+import { useAppQuery } from '@/state/use_app_query';
+import { initialCamera, photoMapView } from '@/ui/photos/photo_map_view';
+import { openViewer } from '@/ui/photos/photo_tile';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
+
 export function PhotoMapPage() {
-  return null;
+  const route = usePageRoute('photoMap');
+  if (route === null) return null;
+  return <PhotoMap groupId={route.groupId} />;
 }
+
+function PhotoMap({ groupId }: { groupId: string }) {
+  const view = useAppQuery(photoMapView, groupId);
+  const theme = useAppTheme();
+  const { colors } = theme;
+  // Decided when the map is first shown and kept while files come and go.
+  const [camera] = useState(() => (view.kind === 'map' ? initialCamera(view.markers) : null));
+
+  if (view.kind === 'unknown') return null;
+  if (view.kind === 'empty' || camera === null) {
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.surface }]}>
+        <Appbar.Header>
+          <Appbar.BackAction
+            onPress={() => navigation.back()}
+            accessibilityLabel={nb.common.back}
+          />
+          <Appbar.Content title={nb.photoMap.title} />
+        </Appbar.Header>
+        <View style={styles.emptyBody}>
+          <Text variant="bodyLarge" style={styles.centred}>
+            {nb.photoMap.empty}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <PhotoMapView
+        tileUrl={`${buildSettings().tileUrl}/{z}/{x}/{y}.png`}
+        markers={view.markers}
+        camera={camera}
+        colors={{
+          frame: colors.surface,
+          placeholder: colors.surfaceContainerHighest,
+          placeholderIcon: colors.onSurfaceVariant,
+        }}
+        onPressMarker={(key) => {
+          const photo = view.photos.get(key);
+          if (photo) openViewer(photo, view.groupName, groupId);
+        }}
+      />
+      <SafeAreaView style={styles.overlay} pointerEvents="box-none" edges={['top', 'left']}>
+        <View style={styles.bar} pointerEvents="box-none">
+          <IconButton
+            mode="contained-tonal"
+            icon="arrow-left"
+            accessibilityLabel={nb.common.back}
+            onPress={() => navigation.back()}
+          />
+          <View style={[styles.name, { backgroundColor: colors.surface }]}>
+            <Text variant="titleSmall" numberOfLines={1}>
+              {view.groupName}
+            </Text>
+          </View>
+        </View>
+      </SafeAreaView>
+      <Text
+        variant="labelSmall"
+        style={[styles.attribution, { backgroundColor: colors.surface, color: colors.onSurface }]}
+      >
+        {nb.photoMap.attribution}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  emptyBody: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: 32 },
+  centred: { textAlign: 'center' },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 4, margin: 8 },
+  name: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
+  attribution: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    opacity: 0.9,
+  },
+});

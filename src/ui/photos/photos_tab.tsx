@@ -69,7 +69,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
   );
 
   if (view.kind === 'unknown') return null;
-  if (view.kind === 'empty') return <PhotosEmpty canShare={view.canShare} />;
+  if (view.kind === 'empty') return <PhotosEmpty groupId={groupId} canShare={view.canShare} />;
 
   const refresh = async () => {
     setRefreshing(true);

@@ -1,6 +1,6 @@
 // What the viewer and its information sheet show for one file: pure, no React.
-import { format } from 'date-fns';
-import { nb as nbLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { nb as nbLocale } from 'date-fns/locale/nb';
 
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';

@@ -1,53 +1,73 @@
 // The full-size picture, fitted on black, that two fingers zoom up to six times and move while
 // zoomed; a double tap goes back to the fitted size.
 import { Image } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 const largest = 6;
 
+/** The zoom and shift the gestures move; the animated values draw them. */
+class Zoom {
+  readonly scale = new Animated.Value(1);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  private now = { scale: 1, x: 0, y: 0 };
+  private start = { scale: 1, x: 0, y: 0 };
+
+  begin(): void {
+    this.start = { ...this.now };
+  }
+
+  pinch(factor: number): void {
+    this.now.scale = Math.min(largest, Math.max(1, this.start.scale * factor));
+    this.scale.setValue(this.now.scale);
+  }
+
+  pan(dx: number, dy: number): void {
+    if (this.now.scale <= 1) return;
+    this.now.x = this.start.x + dx;
+    this.now.y = this.start.y + dy;
+    this.x.setValue(this.now.x);
+    this.y.setValue(this.now.y);
+  }
+
+  reset(): void {
+    this.now = { scale: 1, x: 0, y: 0 };
+    const to = (value: Animated.Value, toValue: number) =>
+      Animated.timing(value, { toValue, duration: 200, useNativeDriver: false });
+    Animated.parallel([to(this.scale, 1), to(this.x, 0), to(this.y, 0)]).start();
+  }
+}
+
 export function ZoomableImage({ url, label }: { url: string; label: string }) {
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((e) => {
-      scale.value = Math.min(largest, Math.max(1, startScale.value * e.scale));
-    });
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onStart(() => {
-      startX.value = x.value;
-      startY.value = y.value;
-    })
-    .onUpdate((e) => {
-      if (scale.value <= 1) return;
-      x.value = startX.value + e.translationX;
-      y.value = startY.value + e.translationY;
-    });
-  const reset = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd(() => {
-      scale.value = withTiming(1);
-      x.value = withTiming(0);
-      y.value = withTiming(0);
-    });
-
-  const moved = useAnimatedStyle(() => ({
-    transform: [{ translateX: x.value }, { translateY: y.value }, { scale: scale.value }],
-  }));
+  const [zoom] = useState(() => new Zoom());
+  const [gesture] = useState(() =>
+    Gesture.Simultaneous(
+      Gesture.Pinch()
+        .runOnJS(true)
+        .onStart(() => zoom.begin())
+        .onUpdate((e) => zoom.pinch(e.scale)),
+      Gesture.Pan()
+        .runOnJS(true)
+        .averageTouches(true)
+        .onStart(() => zoom.begin())
+        .onUpdate((e) => zoom.pan(e.translationX, e.translationY)),
+      Gesture.Tap()
+        .runOnJS(true)
+        .numberOfTaps(2)
+        .onEnd(() => zoom.reset()),
+    ),
+  );
 
   return (
-    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan, reset)}>
-      <Animated.View style={[styles.fill, moved]}>
+    <GestureDetector gesture={gesture}>
+      <Animated.View
+        style={[
+          styles.fill,
+          { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
+        ]}
+      >
         <Image
           source={{ uri: url }}
           contentFit="contain"

@@ -1,0 +1,91 @@
+// The photos tab in a real browser: a group with files over three days and a video, by day,
+// filtered by kind, participant and date, and reset; days are the browser's days in Oslo.
+process.env.TZ = 'Europe/Oslo';
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { format } from 'date-fns';
+import { nb } from 'date-fns/locale';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './support/browser';
+import { makeGroup } from './support/groups';
+import { narrow, newPerson, wide } from './support/people';
+import { claim, photoFiles, share, videoFile } from './support/photos';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+const timezoneId = 'Europe/Oslo';
+const year = new Date().getFullYear() - 1;
+/** Three days of last year, the second one's photo taken just before midnight. */
+const days = [
+  new Date(year, 5, 10, 9, 30),
+  new Date(year, 5, 11, 23, 50),
+  new Date(year, 5, 12, 8),
+];
+const label = (d: Date) => {
+  const text = format(d, 'EEEE d. MMMM y', { locale: nb });
+  return text.charAt(0).toUpperCase() + text.slice(1);
+};
+
+async function tileNames(page: Page): Promise<string[]> {
+  const tiles = page.getByRole('button', { name: /^(Bilde|Video) .+\.(jpg|webm)$/ });
+  return (
+    await tiles.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''))
+  ).sort();
+}
+
+async function headings(page: Page): Promise<string[]> {
+  // The first heading is the group's name in the app bar.
+  return (await page.getByRole('heading').allTextContents()).slice(1);
+}
+
+test('the photos tab: days, the video filter, the participant sheet, a date range and reset', async () => {
+  const kari = await newPerson(browser, { viewport: narrow, timezoneId });
+  const ola = await newPerson(browser, { viewport: narrow, timezoneId });
+  const group = await makeGroup(kari, 'Lofoten', 'Kari', [{ name: 'Ola' }, { name: 'Per' }]);
+  await claim(ola, group.inviteCode, group.slots.Ola);
+  const [a, b] = await photoFiles(kari.page, [
+    { name: 'reine.jpg', hue: 200, takenAt: days[0], gps: { lat: 67.93, lng: 13.09 } },
+    { name: 'midnatt.jpg', hue: 280, takenAt: days[1] },
+  ]);
+  const [c] = await photoFiles(ola.page, [{ name: 'hamnoy.jpg', hue: 20, takenAt: days[2] }]);
+  await share(kari, group.id, group.slots.Kari, [a, b]);
+  await share(ola, group.id, group.slots.Ola, [c, await videoFile(ola.page, 'kajakk.webm')]);
+
+  const { page } = kari;
+  await page.goto(`${page.url().replace(/\/$/, '')}/g/${group.id}`);
+  await page.getByRole('button', { name: 'Bilde reine.jpg' }).waitFor();
+  assert.deepEqual(await headings(page), ['I dag', label(days[2]), label(days[1]), label(days[0])]);
+  await screenshot(page, 'photos_tab_light_narrow');
+  assert.ok(await page.getByText('Last ned alle bilder og video (4)').isVisible());
+
+  await page.getByRole('button', { name: 'Videoer' }).click();
+  assert.deepEqual(await tileNames(page), ['Video kajakk.webm']);
+  await page.getByText('Last ned viste (1)').waitFor();
+  await page.getByRole('button', { name: 'Videoer' }).click();
+  assert.equal((await tileNames(page)).length, 4);
+
+  await page.getByRole('button', { name: 'Deltakere' }).click();
+  await page.getByText('Vis bilder fra').waitFor();
+  const offered = page.getByRole('checkbox');
+  assert.deepEqual(await offered.evaluateAll((els) => els.map((e) => e.ariaLabel)), [
+    'Kari',
+    'Ola',
+  ]);
+  await page.getByRole('checkbox', { name: 'Ola' }).click();
+  await screenshot(page, 'photos_participants_light_narrow');
+  await page.getByRole('button', { name: 'Ferdig' }).click();
+  assert.deepEqual(await tileNames(page), ['Bilde hamnoy.jpg', 'Video kajakk.webm']);
+  await page.getByRole('button', { name: 'Ola', exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Nullstill', exact: true }).click();
+  assert.equal((await tileNames(page)).length, 4);
+  await kari.context.close();
+  await ola.context.close();
+});

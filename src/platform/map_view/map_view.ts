@@ -1,0 +1,45 @@
+// A map of raster tiles with one photo marker per position. The map draws its markers itself,
+// so thousands of them stay fluid; the page only says what to show and hears which was tapped.
+
+export type MapMarker = {
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  /** "" when there is no thumbnail: the marker shows its placeholder. */
+  readonly thumbUrl: string;
+  readonly isVideo: boolean;
+  /** The marker's accessible name. */
+  readonly label: string;
+};
+
+/** Where the map starts; kept from then on. */
+export type MapCamera =
+  | { readonly kind: 'centre'; readonly lat: number; readonly lng: number; readonly zoom: number }
+  | {
+      readonly kind: 'fit';
+      readonly west: number;
+      readonly south: number;
+      readonly east: number;
+      readonly north: number;
+      readonly padding: number;
+      readonly maxZoom: number;
+    };
+
+export type MapMarkerColors = {
+  /** The frame around each thumbnail. */
+  readonly frame: string;
+  /** Behind a marker without a thumbnail. */
+  readonly placeholder: string;
+  readonly placeholderIcon: string;
+};
+
+export type PhotoMapViewProps = {
+  /** Tile address template ending in "/{z}/{x}/{y}.png". */
+  readonly tileUrl: string;
+  readonly markers: readonly MapMarker[];
+  readonly camera: MapCamera;
+  readonly colors: MapMarkerColors;
+  readonly onPressMarker: (key: string) => void;
+};
+
+export const markerSize = 52;
