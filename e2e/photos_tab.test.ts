@@ -63,6 +63,11 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
   await page.getByRole('button', { name: 'Bilde reine.jpg' }).waitFor();
   assert.deepEqual(await headings(page), ['I dag', label(days[2]), label(days[1]), label(days[0])]);
   await screenshot(page, 'photos_tab_light_narrow');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize(wide);
+  await screenshot(page, 'photos_tab_dark_wide');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(narrow);
   assert.ok(await page.getByText('Last ned alle bilder og video (4)').isVisible());
 
   await page.getByRole('button', { name: 'Videoer' }).click();

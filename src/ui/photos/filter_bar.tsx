@@ -27,6 +27,7 @@ export function FilterBar(props: Props) {
       contentContainerStyle={styles.row}
     >
       <Chip
+        mode={dateLabel === null ? 'outlined' : 'flat'}
         icon={dateLabel === null ? 'calendar' : undefined}
         selected={dateLabel !== null}
         showSelectedCheck={false}
@@ -37,6 +38,7 @@ export function FilterBar(props: Props) {
         {dateLabel ?? nb.photos.date}
       </Chip>
       <Chip
+        mode={participantLabel === null ? 'outlined' : 'flat'}
         icon={participantLabel === null ? 'account-multiple' : undefined}
         selected={participantLabel !== null}
         showSelectedCheck={false}
@@ -47,6 +49,7 @@ export function FilterBar(props: Props) {
         {participantLabel ?? nb.photos.participants}
       </Chip>
       <Chip
+        mode={media === 'bilder' ? 'flat' : 'outlined'}
         selected={media === 'bilder'}
         onPress={() => props.onChooseMedia('bilder')}
         accessibilityState={{ selected: media === 'bilder' }}
@@ -54,6 +57,7 @@ export function FilterBar(props: Props) {
         {nb.photos.images}
       </Chip>
       <Chip
+        mode={media === 'videoer' ? 'flat' : 'outlined'}
         selected={media === 'videoer'}
         onPress={() => props.onChooseMedia('videoer')}
         accessibilityState={{ selected: media === 'videoer' }}

@@ -2,7 +2,7 @@
 // and the menu to make it the group's icon or, for its sharer, to delete it.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { PhotoViewerExtra } from '@/router/routes';
@@ -11,9 +11,11 @@ import { useAppQuery } from '@/state/use_app_query';
 import { MetadataSheet } from '@/ui/photos/metadata_sheet';
 import { useViewerActions } from '@/ui/photos/use_viewer_actions';
 import { VideoPlayerView } from '@/ui/photos/video_player_view';
+import { ViewerMenu } from '@/ui/photos/viewer_menu';
 import { viewerColors } from '@/ui/photos/viewer_colors';
 import { viewerView } from '@/ui/photos/viewer_view';
 import { ZoomableImage } from '@/ui/photos/zoomable_image';
+import { IconButton } from '@/ui/widgets/icon_button';
 import { openSheet } from '@/ui/widgets/overlays';
 
 export function PhotoViewerPage() {
@@ -28,13 +30,7 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
   const [input] = useState(() => ({ photo, groupId }));
   const view = useAppQuery(viewerView, input);
   const actions = useViewerActions(extra);
-  const [menuOpen, setMenuOpen] = useState(false);
   const kind = photo.isVideo ? nb.viewer.video : nb.viewer.photo;
-
-  const choose = (work: () => void) => {
-    setMenuOpen(false);
-    work();
-  };
 
   return (
     <View style={[styles.page, { backgroundColor: viewerColors.background }]}>
@@ -42,16 +38,17 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
         style={{ backgroundColor: viewerColors.background }}
         theme={{ colors: { onSurface: viewerColors.content } }}
       >
-        <Appbar.BackAction
-          color={viewerColors.content}
+        <IconButton
+          icon="arrow-left"
+          iconColor={viewerColors.content}
+          tooltip={nb.common.back}
           onPress={actions.back}
-          accessibilityLabel={nb.common.back}
         />
         <Appbar.Content title="" />
-        <Appbar.Action
+        <IconButton
           icon="information-outline"
-          color={viewerColors.content}
-          accessibilityLabel={nb.viewer.info}
+          iconColor={viewerColors.content}
+          tooltip={nb.viewer.info}
           onPress={() => void openSheet(() => <MetadataSheet view={view} />)}
         />
         {actions.downloading ? (
@@ -62,42 +59,30 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
             accessibilityLabel={nb.viewer.download}
           />
         ) : (
-          <Appbar.Action
+          <IconButton
             icon="download"
-            color={viewerColors.content}
-            accessibilityLabel={nb.viewer.download}
+            iconColor={viewerColors.content}
+            tooltip={nb.viewer.download}
             disabled={actions.busy}
             onPress={actions.download}
           />
         )}
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              color={viewerColors.content}
-              accessibilityLabel={nb.viewer.menu}
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          {view.canSetIcon && (
-            <Menu.Item
-              leadingIcon="image-frame"
-              title={nb.viewer.useAsIcon}
-              onPress={() => choose(actions.useAsIcon)}
-            />
-          )}
-          {view.isOwn && (
-            <Menu.Item
-              leadingIcon="delete-outline"
-              title={photo.isVideo ? nb.viewer.deleteVideo : nb.viewer.deletePhoto}
-              onPress={() => choose(actions.remove)}
-            />
-          )}
-        </Menu>
+        <ViewerMenu
+          entries={[
+            ...(view.canSetIcon
+              ? [{ icon: 'image-frame', title: nb.viewer.useAsIcon, run: actions.useAsIcon }]
+              : []),
+            ...(view.isOwn
+              ? [
+                  {
+                    icon: 'delete-outline',
+                    title: photo.isVideo ? nb.viewer.deleteVideo : nb.viewer.deletePhoto,
+                    run: actions.remove,
+                  },
+                ]
+              : []),
+          ]}
+        />
       </Appbar.Header>
       <View style={styles.body}>
         {photo.isVideo ? (

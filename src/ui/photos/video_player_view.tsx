@@ -1,10 +1,15 @@
 // A video played from its signed address with the platform's own controls; the player lives
 // exactly as long as the view.
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 export function VideoPlayerView({ url }: { url: string }) {
-  const player = useVideoPlayer(url, (created) => created.play());
+  const player = useVideoPlayer(url);
+  // Started once the view is in place: a browser's player plays only a video on the page.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       player={player}

@@ -1,0 +1,106 @@
+// The photo map in a real browser: tiles from the tile setting, one marker per positioned file
+// in the fitted view, a marker that opens the viewer, and a group without positions.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { devstackEnv, narrow, newPerson, wide } from './support/people';
+import { launchBrowser, screenshot } from './support/browser';
+import { makeGroup } from './support/groups';
+import { photoFiles, share } from './support/photos';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+const markers = /^(Bilde|Video) .+\.(jpg|webm)$/;
+
+test('the map: tiles of the setting, a marker per positioned file, the viewer from a marker', async () => {
+  const env = await devstackEnv();
+  for (const [colorScheme, viewport, layout] of [
+    ['light', narrow, 'narrow'],
+    ['dark', wide, 'wide'],
+  ] as const) {
+    const kari = await newPerson(browser, { viewport, colorScheme });
+    const group = await makeGroup(kari, 'Lofoten', 'Kari', []);
+    const files = await photoFiles(kari.page, [
+      {
+        name: 'reine.jpg',
+        hue: 200,
+        takenAt: new Date(2025, 5, 10, 9),
+        gps: { lat: 67.932, lng: 13.088 },
+      },
+      {
+        name: 'hamnoy.jpg',
+        hue: 20,
+        takenAt: new Date(2025, 5, 10, 11),
+        gps: { lat: 67.949, lng: 13.134 },
+      },
+      {
+        name: 'hamnoy2.jpg',
+        hue: 60,
+        takenAt: new Date(2025, 5, 10, 12),
+        gps: { lat: 67.949, lng: 13.134 },
+      },
+      {
+        name: 'nusfjord.jpg',
+        hue: 300,
+        takenAt: new Date(2025, 5, 11, 10),
+        gps: { lat: 68.035, lng: 13.349 },
+      },
+      { name: 'inne.jpg', hue: 100, takenAt: new Date(2025, 5, 11, 20) },
+    ]);
+    await share(kari, group.id, group.slots.Kari, files);
+    const { page } = kari;
+    const tiles: string[] = [];
+    page.on('request', (r) => {
+      if (/\/\d+\/\d+\/\d+\.png$/.test(r.url())) tiles.push(r.url());
+    });
+    await page.goto(`${new URL(page.url()).origin}/g/${group.id}`);
+    await page.getByRole('button', { name: 'Se i kart' }).click();
+    await page.getByText('© OpenStreetMap-bidragsytere').waitFor();
+    await page.getByRole('button', { name: 'Bilde nusfjord.jpg' }).waitFor();
+    const named = await page
+      .getByRole('button', { name: markers })
+      .evaluateAll((els) => els.map((e) => e.ariaLabel).sort());
+    assert.deepEqual(named, [
+      'Bilde hamnoy.jpg',
+      'Bilde hamnoy2.jpg',
+      'Bilde nusfjord.jpg',
+      'Bilde reine.jpg',
+    ]);
+    assert.ok(tiles.length > 0);
+    assert.ok(
+      tiles.every((t) => t.startsWith(`${env.url.replace(/\/$/, '')}/tiles/`)),
+      tiles[0],
+    );
+    await page.waitForTimeout(1500);
+    await screenshot(page, `map_${colorScheme}_${layout}`);
+    await page.getByRole('button', { name: 'Bilde reine.jpg' }).click();
+    await page.getByRole('img', { name: 'Bilde reine.jpg' }).waitFor();
+    await kari.context.close();
+  }
+});
+
+test('a group whose files have no position shows the empty map page and no map button', async () => {
+  const kari = await newPerson(browser);
+  const group = await makeGroup(kari, 'Inne', 'Kari', []);
+  await share(
+    kari,
+    group.id,
+    group.slots.Kari,
+    await photoFiles(kari.page, [{ name: 'stue.jpg', hue: 30 }]),
+  );
+  const { page } = kari;
+  const origin = new URL(page.url()).origin;
+  await page.goto(`${origin}/g/${group.id}`);
+  await page.getByRole('button', { name: 'Bilde stue.jpg' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Se i kart' }).count(), 0);
+  await page.goto(`${origin}/g/${group.id}/kart`);
+  await page.getByText('Ingen bilder eller video med stedsinfo ennå.').waitFor();
+  await screenshot(page, 'map_empty_light_narrow');
+  await kari.context.close();
+});
