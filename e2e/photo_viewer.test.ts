@@ -1,7 +1,5 @@
 // The viewer in a real browser: the capture details the server read from EXIF, a video that
 // plays, making a photo the group's icon, and deleting one's own photo from storage.
-process.env.TZ = 'Europe/Oslo';
-
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -18,7 +16,6 @@ before(async () => {
 });
 after(() => browser.close());
 
-const timezoneId = 'Europe/Oslo';
 const takenAt = new Date(2025, 5, 10, 9, 30);
 
 async function openGroup(person: Person, groupId: string): Promise<Page> {
@@ -36,8 +33,8 @@ async function infoRows(page: Page): Promise<string> {
 }
 
 test('the viewer: details from EXIF, a playing video, the group icon and deleting', async () => {
-  const kari = await newPerson(browser, { viewport: narrow, timezoneId });
-  const ola = await newPerson(browser, { viewport: narrow, timezoneId });
+  const kari = await newPerson(browser, { viewport: narrow });
+  const ola = await newPerson(browser, { viewport: narrow });
   const group = await makeGroup(kari, 'Senja', 'Kari', [{ name: 'Ola' }]);
   await claim(ola, group.inviteCode, group.slots.Ola);
   const [mine] = await photoFiles(kari.page, [

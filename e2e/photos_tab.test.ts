@@ -1,6 +1,6 @@
 // The photos tab in a real browser: a group with files over three days and a video, by day,
 // filtered by kind, participant and date, and reset; days are the browser's days in Oslo.
-process.env.TZ = 'Europe/Oslo';
+import { osloZone } from './support/oslo_time';
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -20,7 +20,7 @@ before(async () => {
 });
 after(() => browser.close());
 
-const timezoneId = 'Europe/Oslo';
+const timezoneId = osloZone;
 const year = new Date().getFullYear() - 1;
 /** Three days of last year, the second one's photo taken just before midnight. */
 const days = [
