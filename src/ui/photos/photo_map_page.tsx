@@ -1,7 +1,7 @@
 // The group's positioned photos and videos on a map; a marker opens the viewer.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@/main/build_settings';
@@ -12,6 +12,7 @@ import { useAppQuery } from '@/state/use_app_query';
 import { initialCamera, photoMapView } from '@/ui/photos/photo_map_view';
 import { openViewer } from '@/ui/photos/photo_tile';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { IconButton } from '@/ui/widgets/icon_button';
 
 export function PhotoMapPage() {
   const route = usePageRoute('photoMap');
@@ -67,7 +68,7 @@ function PhotoMap({ groupId }: { groupId: string }) {
           <IconButton
             mode="contained-tonal"
             icon="arrow-left"
-            accessibilityLabel={nb.common.back}
+            tooltip={nb.common.back}
             onPress={() => navigation.back()}
           />
           <View style={[styles.name, { backgroundColor: colors.surface }]}>
