@@ -158,6 +158,7 @@ test('Kari answers with the matching files', async () => {
   await screenshot(page, 'ask_picker_grid');
 
   await page.getByRole('button', { name: 'Last opp (4)' }).click();
+  await page.getByText(/^Laster opp \d av 4 …$/).waitFor();
   await snack(page, '3 bilder og 1 video lastet opp');
   await screenshot(page, 'ask_after_upload');
 
@@ -262,6 +263,12 @@ test('the screens in the dark and wide', async () => {
   await shown(kari.page, '0 forslag');
   await screenshot(kari.page, 'ask_picker_dark_wide');
   await kari.page.getByRole('button', { name: 'Tilbake' }).click();
+
+  // A stale link to an answer names a request that is not there.
+  await kari.page.goto(`${webUrl}/r/00000000-0000-4000-8000-000000000000/svar`);
+  await shown(kari.page, 'Fant ikke forespørselen. Den kan være slettet, eller lenken er feil.');
+  await kari.page.getByRole('button', { name: 'Til forsiden' }).click();
+  await kari.page.waitForURL(`${webUrl}/`);
 });
 
 async function storedFilesOf(groupId: string): Promise<string[]> {

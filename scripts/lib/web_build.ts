@@ -32,12 +32,17 @@ export function settingsEnv(settings: BuildSettings): Record<string, string> {
 
 /**
  * `devPages` keeps the development pages in the build, for local runs and the browser tests;
- * `maxWorkers` caps the bundler's processes, for builds made beside other work.
+ * `maxWorkers` caps the bundler's processes, for builds made beside other work; `logToStderr`
+ * sends the export's report to standard error.
  */
 export function exportWeb(
   settings: BuildSettings,
   outputDir = 'dist',
-  { devPages = false, maxWorkers }: { devPages?: boolean; maxWorkers?: number } = {},
+  {
+    devPages = false,
+    maxWorkers,
+    logToStderr = false,
+  }: { devPages?: boolean; maxWorkers?: number; logToStderr?: boolean } = {},
 ): Promise<void> {
   const env = {
     ...process.env,
@@ -52,7 +57,8 @@ export function exportWeb(
         ...['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
         ...(maxWorkers ? ['--max-workers', String(maxWorkers)] : []),
       ],
-      { stdio: 'inherit', env },
+      // A benchmark's standard output carries only its figures.
+      { stdio: ['inherit', logToStderr ? 2 : 'inherit', 'inherit'], env },
     );
     child.once('error', reject);
     child.once('exit', (code) =>

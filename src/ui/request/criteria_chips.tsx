@@ -1,10 +1,11 @@
 // A request's criteria as a row of compact chips: time span, place with radius, people.
 import { StyleSheet, View } from 'react-native';
-import { Chip, Icon } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { PhotoRequest } from '@/models/photo_request';
 import { formatTimeCriterion } from '@/ui/request/time_criterion';
+import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 type Props = {
   request: PhotoRequest;
@@ -35,21 +36,24 @@ export function criteriaChips(
   return chips;
 }
 
+/** Chips that only tell: drawn as chips, but neither pressable nor a Tab stop. */
 export function CriteriaChips({ request, names }: Props) {
+  const { colors } = useAppTheme();
   const chips = criteriaChips(request, names);
   if (chips.length === 0) return null;
   return (
     <View style={styles.row}>
       {chips.map((chip) => (
-        <Chip
-          key={chip.key}
-          compact
-          icon={({ color }) => <Icon source={chip.icon} size={16} color={color} />}
-          textStyle={styles.label}
-          style={styles.chip}
-        >
-          {chip.label}
-        </Chip>
+        <View key={chip.key} style={[styles.chip, { backgroundColor: colors.secondaryContainer }]}>
+          <Icon source={chip.icon} size={16} color={colors.onSecondaryContainer} />
+          <Text
+            variant="labelLarge"
+            numberOfLines={1}
+            style={[styles.label, { color: colors.onSecondaryContainer }]}
+          >
+            {chip.label}
+          </Text>
+        </View>
       ))}
     </View>
   );
@@ -57,6 +61,14 @@ export function CriteriaChips({ request, names }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 4 },
-  chip: { maxWidth: '100%' },
-  label: { fontSize: 13 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 32,
+    maxWidth: '100%',
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  label: { flexShrink: 1, fontSize: 13 },
 });
