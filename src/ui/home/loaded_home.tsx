@@ -166,6 +166,15 @@ function WideHome({
   );
 }
 
+/** What a list row shows; rows with equal signatures draw the same. */
+function signature(item: Item): string {
+  if (item.kind !== 'card') return item.key;
+  const { card } = item;
+  return [item.key, card.name, card.line, card.iconUrl ?? ''].join('\u0000');
+}
+
+const keyOf = (item: Item) => item.key;
+
 function SectionsList({
   sections,
   selectedId,
@@ -176,39 +185,52 @@ function SectionsList({
   onTap: (card: GroupCardData) => void;
 }) {
   const { colors } = useAppTheme();
-  const refresh = usePullToRefresh();
-  const data = useMemo(() => items(sections), [sections]);
+  const { refreshing, onRefresh } = usePullToRefresh();
+  const fresh = items(sections);
+  const rows = fresh.map(signature).join('\n');
+  // Every notify brings new records; while the rows would look the same the list keeps its
+  // data, so it is not drawn again for a change elsewhere (one group's list of a hundred).
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const data = useMemo(() => fresh, [rows]);
   const tapRef = useRef(onTap);
   useEffect(() => {
     tapRef.current = onTap;
   }, [onTap]);
   const stableTap = useCallback((card: GroupCardData) => tapRef.current(card), []);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Item }) => (
+      <PageBody maxWidth={640}>
+        {item.kind === 'header' && (
+          <Text variant="titleMedium" style={styles.header}>
+            {item.title}
+          </Text>
+        )}
+        {item.kind === 'empty' && (
+          <Text style={[styles.empty, { color: colors.outline }]}>{nb.home.noGroups}</Text>
+        )}
+        {item.kind === 'card' && (
+          <GroupCard
+            card={item.card}
+            selected={!item.card.invited && item.card.id === selectedId}
+            onTap={stableTap}
+          />
+        )}
+      </PageBody>
+    ),
+    [colors.outline, selectedId, stableTap],
+  );
   return (
     <FlatList
       data={data}
-      extraData={selectedId}
-      keyExtractor={(item) => item.key}
-      refreshControl={<RefreshControl {...refresh} />}
+      keyExtractor={keyOf}
+      refreshControl={refreshControl}
       contentContainerStyle={styles.list}
-      renderItem={({ item }) => (
-        <PageBody maxWidth={640}>
-          {item.kind === 'header' && (
-            <Text variant="titleMedium" style={styles.header}>
-              {item.title}
-            </Text>
-          )}
-          {item.kind === 'empty' && (
-            <Text style={[styles.empty, { color: colors.outline }]}>{nb.home.noGroups}</Text>
-          )}
-          {item.kind === 'card' && (
-            <GroupCard
-              card={item.card}
-              selected={!item.card.invited && item.card.id === selectedId}
-              onTap={stableTap}
-            />
-          )}
-        </PageBody>
-      )}
+      renderItem={renderItem}
+      windowSize={7}
     />
   );
 }
