@@ -21,7 +21,8 @@ import {
 } from './support/account';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { makeGroup, type MadeGroup } from './support/groups';
-import { admin, newPerson, wide, type Person } from './support/people';
+import { tabStops } from './support/keyboard';
+import { admin, narrow, newPerson, wide, type Person } from './support/people';
 
 let browser: Browser;
 let owner: Person;
@@ -153,8 +154,32 @@ test('the avatar from a 4000 × 3000 photo turned on its side: 256 × 256, uprig
     top: 'r',
     bottom: 'b',
   });
+  // Opened afresh, so the keyboard starts at the top rather than after the pressed button.
+  await openAccount(page);
   await shownAvatar(page, page.locator('body'));
-  await screenshot(page, 'account_avatar_light_narrow');
+  assert.deepEqual(await tabStops(page), [
+    { role: 'button', name: 'Tilbake' },
+    { role: 'button', name: 'Bytt profilbilde' },
+    { role: 'button', name: 'Fjern' },
+    { role: 'button', name: 'Logg ut' },
+    { role: 'button', name: 'Slett konto' },
+  ]);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const [layout, viewport] of [
+      ['narrow', narrow],
+      ['wide', wide],
+    ] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize(viewport);
+      // The theme blends over 200 ms.
+      await page.waitForTimeout(400);
+      await screenshot(page, `account_avatar_${colorScheme}_${layout}`);
+    }
+  }
+  await page.getByRole('button', { name: 'Logg ut' }).focus();
+  await screenshot(page, 'account_focus_dark_wide');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(narrow);
 
   await page.goto(`${webUrl}/`);
   await shownAvatar(page, page.getByRole('button', { name: 'Konto' }));
