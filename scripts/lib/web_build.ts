@@ -1,8 +1,11 @@
 // Exports the web app with its build settings; the settings are checked first so a missing or
 // malformed one fails the build with its name rather than a blank page.
 import { spawn } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { parseBuildSettings, type BuildSettings } from '../../src/main/build_settings';
+import { mapWorkerFile } from '../../src/platform/map_view/map_worker';
 import type { ReadyInfo } from './devstack_process';
 
 export const devContact = 'utvikler@glimtfang.test';
@@ -61,8 +64,17 @@ export function exportWeb(
       { stdio: ['inherit', logToStderr ? 2 : 'inherit', 'inherit'], env },
     );
     child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code})`)),
-    );
+    child.once('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`web export failed (exit ${code})`));
+        return;
+      }
+      // The map's worker is its own module, which the bundler does not emit: it is served as is.
+      copyFileSync(
+        require.resolve(`maplibre-gl/dist/${mapWorkerFile}`),
+        join(outputDir, mapWorkerFile),
+      );
+      resolve();
+    });
   });
 }

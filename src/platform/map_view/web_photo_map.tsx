@@ -3,12 +3,13 @@
 // markers are in view, each also gets a transparent button over it, so it has a name and a Tab
 // stop for keyboards and screen readers.
 import type { FeatureCollection } from 'geojson';
-import { Map as MapLibreMap, Marker, type GeoJSONSource } from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapMarker, PhotoMapViewProps } from '@/platform/map_view/map_view';
 import { markerSize } from '@/platform/map_view/map_view';
+import { mapWorkerFile } from '@/platform/map_view/map_worker';
 import { drawMarker, loadThumbnail } from '@/platform/map_view/marker_image';
 
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -17,6 +18,8 @@ const sourceId = 'photos';
 const layerId = 'photo-markers';
 /** More markers in view than this are left to pointer taps on the canvas. */
 const namedMarkersInView = 40;
+
+setWorkerUrl(new URL(`/${mapWorkerFile}`, window.location.origin).href);
 
 function featuresOf(markers: readonly MapMarker[]): FeatureCollection {
   return {
@@ -103,7 +106,8 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
     map.current = created;
 
     const scale = window.devicePixelRatio || 1;
-    created.on('styleimagemissing', ({ id }) => {
+    // A marker's frame is drawn at once; its thumbnail follows when it has loaded.
+    created.setMissingStyleImageResolver((id) => {
       const key = id.slice('marker:'.length);
       const marker = latest.current.markers.find((m) => m.key === key);
       if (!marker) return;
