@@ -206,17 +206,17 @@ test('Kari shares two files without a request; a share left empty leaves nothing
   await page.goto(`${webUrl}/g/${group.groupId}`);
   // Without photos the group opens on its requests.
   await page.getByRole('tab', { name: 'Bilder' }).click();
-  await page.getByRole('button', { name: 'Del bilder og video' }).click();
+  await page.getByRole('button', { name: 'Del bilder og video' }).first().click();
   await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), files);
   await shown(page, '0 forslag');
   for (const name of ['brygga.jpg', 'oslo.jpg']) await page.getByRole('checkbox', { name }).click();
   await page.getByRole('button', { name: 'Last opp (2)' }).click();
   await snack(page, '2 bilder lastet opp');
 
-  await page.getByRole('button', { name: 'Del bilder og video' }).click();
+  await page.getByRole('button', { name: 'Del bilder og video' }).first().click();
   await shown(page, '0 forslag');
   await page.getByRole('button', { name: 'Tilbake' }).click();
-  await page.getByRole('button', { name: 'Del bilder og video' }).waitFor();
+  await page.getByRole('button', { name: 'Del bilder og video' }).first().waitFor();
   const shares = async () => {
     const { data } = await (
       await admin()
@@ -249,12 +249,19 @@ test('the screens in the dark and wide', async () => {
   await screenshot(a.page, 'ask_new_request_dark_wide');
   await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
   await snack(a.page, 'Forespørselen trenger en tittel');
+  await a.page.getByLabel('Hva ber du om?').fill('Fra et sted som ikke finnes');
+  await a.page.getByLabel('Stedsnavn').fill('Xqzzyville');
+  await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
+  await snack(a.page, 'Fant ikke «Xqzzyville» – fjern stedet eller prøv et annet navn');
+  // A is not asked, so A has no answer to give.
+  await a.page.goto(`${webUrl}/r/${requestId}/svar`);
+  await shown(a.page, 'Denne forespørselen er ikke til deg, så du kan ikke svare på den.');
   await a.page.goto(`${webUrl}/g/${group.groupId}?r=${requestId}`);
   await shown(a.page, 'Lørdag i Lærdal');
   await screenshot(a.page, 'ask_requests_tab_dark_wide');
 
   await kari.page.goto(`${webUrl}/g/${group.groupId}`);
-  await kari.page.getByRole('button', { name: 'Del bilder og video' }).click();
+  await kari.page.getByRole('button', { name: 'Del bilder og video' }).first().click();
   await chooseFiles(
     kari.page,
     () => kari.page.getByRole('button', { name: 'Gi tilgang' }).click(),

@@ -267,6 +267,8 @@ export const nb = {
     upload: (count: number) => `Last opp (${count})`,
     video: 'video',
     missing: 'Fant ikke forespørselen. Den kan være slettet, eller lenken er feil.',
+    notForYou: 'Denne forespørselen er ikke til deg, så du kan ikke svare på den.',
+    closed: 'Forespørselen er lukket og tar ikke imot svar',
   },
 
   photos: {

@@ -121,6 +121,23 @@ describe('PickerSession', () => {
     expect(submitted).toEqual([]);
   });
 
+  it('takes no answer for a request closed meanwhile, and says so', async () => {
+    const { session, told, submitted, closedWith } = setUp(nearPhotos(2));
+    await session.start();
+    request.closed = true;
+    try {
+      await session.upload();
+      await session.noPhotos();
+    } finally {
+      request.closed = false;
+    }
+    expect(told).toEqual([
+      'Forespørselen er lukket og tar ikke imot svar',
+      'Forespørselen er lukket og tar ikke imot svar',
+    ]);
+    expect([submitted, closedWith, session.step]).toEqual([[], [], 'grid']);
+  });
+
   it('shows a listing failure in the grid', async () => {
     const { session } = setUp(nearPhotos(2), { library: { failing: ['assetCount'] } });
     await session.start();

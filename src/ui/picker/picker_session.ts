@@ -197,6 +197,7 @@ export class PickerSession {
   async upload(): Promise<void> {
     const request = this.deps.request();
     if (this.step !== 'grid' || this.selection.size === 0 || request === null) return;
+    if (this.refusedAsClosed(request)) return;
     const selected = new Set(this.selection);
     this.step = 'uploading';
     this.uploaded = 0;
@@ -232,6 +233,7 @@ export class PickerSession {
   async noPhotos(): Promise<void> {
     const request = this.deps.request();
     if (this.step !== 'grid' || request === null) return;
+    if (this.refusedAsClosed(request)) return;
     try {
       await this.deps.submitNoPhotos(request);
     } catch {
@@ -240,6 +242,13 @@ export class PickerSession {
     if (this.closed) return;
     this.closed = true;
     this.deps.close(null);
+  }
+
+  /** A closed request takes no answer; the app state would drop it without a word. */
+  private refusedAsClosed(request: PhotoRequest): boolean {
+    if (!request.closed) return false;
+    this.deps.tell(nb.picker.closed);
+    return true;
   }
 
   private async granted(access: PhotoAccess): Promise<void> {

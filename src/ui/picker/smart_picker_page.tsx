@@ -25,16 +25,23 @@ import { GradientCta } from '@/ui/widgets/gradient_cta';
 const bodyWidth = 640;
 const padding = 16;
 
+type Opening = { request: PhotoRequest | null; addressed: boolean };
+
 /** Looked up once: the picker does not follow later changes of the app state. */
-function requestAtOpening(state: AppState, requestId: string): PhotoRequest | null {
-  return state.loaded ? state.requestOrNull(requestId) : null;
+function atOpening(state: AppState, requestId: string): Opening {
+  const request = state.loaded ? state.requestOrNull(requestId) : null;
+  const group = request && state.snapshot.groups.find((g) => g.id === request.groupId);
+  const me = group?.memberForUser(state.userId) ?? null;
+  return { request, addressed: request !== null && me !== null && request.targets(me.id) };
 }
 
 export function SmartPickerPage() {
   const route = usePageRoute('respond');
   const requestId = route?.requestId ?? '';
-  const [request] = useState(() => requestAtOpening(appStateProvider.read(), requestId));
+  const [{ request, addressed }] = useState(() => atOpening(appStateProvider.read(), requestId));
   if (!request) return <MissingPage title={nb.picker.title} message={nb.picker.missing} />;
+  // Only an addressed member's answer is stored; anyone else would upload for nothing.
+  if (!addressed) return <MissingPage title={nb.picker.title} message={nb.picker.notForYou} />;
   return <Picker request={request} />;
 }
 
