@@ -3,51 +3,14 @@
 // shows it as a local notification in its channel, which the system then does show.
 import * as Notifications from 'expo-notifications';
 
+import { isRemote, messageOf, permissionOf } from '@/platform/push/native_push_message';
 import type {
   LocalNotification,
   NotificationChannel,
-  PushData,
   PushMessage,
   PushMessaging,
   PushPermission,
 } from '@/platform/push/push_messaging';
-
-function remoteTrigger(
-  notification: Notifications.Notification,
-): Notifications.PushNotificationTrigger | null {
-  const trigger = notification.request.trigger;
-  return trigger !== null && 'type' in trigger && trigger.type === 'push' ? trigger : null;
-}
-
-function isRemote(notification: Notifications.Notification): boolean {
-  return remoteTrigger(notification) !== null;
-}
-
-function textData(data: unknown): PushData {
-  const texts: Record<string, string> = {};
-  if (typeof data !== 'object' || data === null) return texts;
-  for (const [key, value] of Object.entries(data)) {
-    if (typeof value === 'string') texts[key] = value;
-    else if (typeof value === 'number' || typeof value === 'boolean') texts[key] = String(value);
-  }
-  return texts;
-}
-
-function messageOf(notification: Notifications.Notification): PushMessage {
-  const remote = remoteTrigger(notification)?.remoteMessage;
-  const content = notification.request.content;
-  const part = remote ? remote.notification : content.title || content.body ? content : null;
-  return {
-    notification: part ? { title: part.title ?? null, body: part.body ?? null } : null,
-    data: textData(remote?.data ?? content.data),
-  };
-}
-
-const permissions: Record<string, PushPermission> = {
-  granted: 'authorized',
-  denied: 'denied',
-  undetermined: 'notDetermined',
-};
 
 export class NativePushMessaging implements PushMessaging {
   readonly supported = true;
@@ -121,7 +84,7 @@ export class NativePushMessaging implements PushMessaging {
 
   async requestPermission(): Promise<PushPermission> {
     const answer = await Notifications.requestPermissionsAsync();
-    return permissions[answer.status] ?? 'denied';
+    return permissionOf(answer.status);
   }
 
   async show(notification: LocalNotification): Promise<void> {
