@@ -153,15 +153,20 @@ async function main() {
     const env = { DEVSTACK_ENV: devstack.ready.envPath };
     await nodeTests(
       'backend and integration tests',
-      only?.integration ?? findFiles(['src', 'devstack', 'supabase', 'scripts'], '.int.test.ts'),
+      only?.integration ?? findFiles(['src', 'devstack', 'supabase'], '.int.test.ts'),
       env,
     );
     if (only === null || only.browser.length > 0) {
       console.log('\n== web build');
-      await exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir, { devPages: true }).then(
-        () => record('web build', { passed: 1, failed: 0 }),
-        () => record('web build', { passed: 0, failed: 1 }),
-      );
+      // The build tests bundle the app several times: they run beside the web build, after the
+      // backend tests, whose timings their load would upset.
+      await Promise.all([
+        only === null && nodeTests('build tests', findFiles(['scripts'], '.int.test.ts'), env),
+        exportWeb(settingsForDevstack(devstack.ready, webUrl), webDir, { devPages: true }).then(
+          () => record('web build', { passed: 1, failed: 0 }),
+          () => record('web build', { passed: 0, failed: 1 }),
+        ),
+      ]);
       const chromium = findChromium();
       await nodeTests('browser tests', only?.browser ?? findFiles(['e2e'], '.test.ts'), {
         ...env,

@@ -16,11 +16,11 @@ const ownFocus = 'input, textarea';
 
 function place() {
   if (!ring) return;
-  if (!target || !target.isConnected) {
+  const box = target?.isConnected ? target.getBoundingClientRect() : null;
+  if (!target || !box || (box.width === 0 && box.height === 0)) {
     ring.style.display = 'none';
     return;
   }
-  const box = target.getBoundingClientRect();
   const offset = gap + width;
   // The toolkit rounds the clipping container, not always the control inside it.
   const radius = Math.max(
