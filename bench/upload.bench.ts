@@ -45,6 +45,8 @@ function statusKb(field: 'VmRSS' | 'VmHWM'): number {
   return Number(new RegExp(`^${field}:\\s+(\\d+)\\s+kB`, 'm').exec(status)?.[1]);
 }
 
+const mb = (bytes: number[]) => bytes.map((b) => (b / 1048576).toFixed(1)).join(', ');
+
 const thumbnail = randomBytes(THUMB_BYTES);
 thumbnail.set([0xff, 0xd8, 0xff, 0xe0], 0);
 
@@ -101,8 +103,8 @@ async function main(): Promise<void> {
 
     const plainTimes: number[] = [];
     const submitTimes: number[] = [];
-    let peakGrowth = 0;
-    let plainPeakGrowth = 0;
+    const peaks: number[] = [];
+    const plainPeaks: number[] = [];
 
     // Growth of this process's memory: the kernel's high-water mark, reset at the start.
     const measure = async (work: () => Promise<void>): Promise<[ms: number, bytes: number]> => {
@@ -147,7 +149,7 @@ async function main(): Promise<void> {
         }
       });
       plainTimes.push(ms);
-      plainPeakGrowth = Math.max(plainPeakGrowth, growth);
+      plainPeaks.push(growth);
       await removeAll(stored);
     };
 
@@ -158,7 +160,7 @@ async function main(): Promise<void> {
         await state.submitPhotos(request, prepared.photos, () => undefined);
       });
       submitTimes.push(ms);
-      peakGrowth = Math.max(peakGrowth, growth);
+      peaks.push(growth);
       const answer = state.responseFor(request.id, memberId);
       if (answer?.storagePaths.length !== FILES || answer.thumbPaths.includes('')) {
         throw new Error('the answer does not list every upload and thumbnail');
@@ -188,15 +190,16 @@ async function main(): Promise<void> {
     }
 
     console.error(
-      `# plain uploads: ${plainTimes.map(Math.round).join(', ')} ms, peak growth ` +
-        `${(plainPeakGrowth / 1048576).toFixed(1)} MB; submitPhotos: ` +
-        `${submitTimes.map(Math.round).join(', ')} ms, peak growth ` +
-        `${(peakGrowth / 1048576).toFixed(1)} MB. The phone's byte path is not measured here.`,
+      `# plain uploads: ${plainTimes.map(Math.round).join(', ')} ms, peak growths ` +
+        `${mb(plainPeaks)} MB; submitPhotos: ` +
+        `${submitTimes.map(Math.round).join(', ')} ms, peak growths ` +
+        `${mb(peaks)} MB. The phone's byte path is not measured here.`,
     );
     // Rounds pair up (the two arms run back to back), so drift of the machine cancels out.
     const differences = submitTimes.map((ms, i) => ms - plainTimes[i]);
     report('upload.overhead_ms_per_file', median(differences) / FILES, 'ms', '<= 1');
-    report('upload.peak_ratio', peakGrowth / plainPeakGrowth, 'ratio', '<= 1.2');
+    // Medians, as for the times: how much garbage a round leaves before a collection varies.
+    report('upload.peak_ratio', median(peaks) / median(plainPeaks), 'ratio', '<= 1.2');
   } finally {
     await db.end();
     await rm(dir, { recursive: true, force: true });
