@@ -138,6 +138,16 @@ describe('PickerSession', () => {
     expect([submitted, closedWith, session.step]).toEqual([[], [], 'grid']);
   });
 
+  it('choosing more files keeps the choices made and proposes only the new files', async () => {
+    const { session, library } = setUp(nearPhotos(2), { library: { access: 'limited' } });
+    await session.start();
+    session.toggle('a0');
+    library.add({ id: 'new', creationTime: day(12), position: lærdal });
+    await session.chooseMore(false);
+    expect(session.loaded.map((c) => c.asset.id)).toEqual(['new', 'a1', 'a0']);
+    expect([...session.selection]).toEqual(['a1', 'new']);
+  });
+
   it('shows a listing failure in the grid', async () => {
     const { session } = setUp(nearPhotos(2), { library: { failing: ['assetCount'] } });
     await session.start();

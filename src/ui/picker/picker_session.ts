@@ -110,12 +110,24 @@ export class PickerSession {
     await this.granted(access);
   }
 
-  /** Adds files (or a folder) to what a limited library shows, then lists again. */
+  /**
+   * Adds files (or a folder) to what a limited library shows, then lists again: what the member
+   * chose so far stays chosen, and only the newly listed assets are proposed.
+   */
   async chooseMore(folder: boolean): Promise<void> {
     const access = await this.deps.library.chooseMore({ folder });
     if (this.closed) return;
     this.limited = access === 'limited';
+    const known = new Set(this.loaded.map((item) => item.asset.id));
+    const kept = this.selection;
     await this.load();
+    if (this.closed || this.step !== 'grid' || this.wholeRoll) return;
+    const next = new Set(kept);
+    for (const { asset } of this.loaded) {
+      if (!known.has(asset.id) && this.selection.has(asset.id)) next.add(asset.id);
+    }
+    this.selection = next;
+    this.changed();
   }
 
   openSettings(): Promise<void> {
