@@ -8,13 +8,30 @@ import type { Browser, Page } from 'playwright-core';
 import { mailsTo } from '../devstack/test_outbox';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { makeGroup } from './support/groups';
-import { devstackEnv, narrow, newPerson, wide } from './support/people';
+import { devstackEnv, narrow, newPerson, wide, type Person } from './support/people';
 
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
+
+async function requestsOf(person: Person, groupId: string): Promise<number> {
+  const { count, error } = await person.client
+    .from('requests')
+    .select('id', { count: 'exact', head: true })
+    .eq('group_id', groupId);
+  assert.equal(error, null);
+  return count ?? -1;
+}
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, 'timed out');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 /** Waits until the tab pager has come to rest on a page. */
 async function settled(page: Page): Promise<void> {
@@ -54,6 +71,15 @@ test('the group page: three tabs, the participants with their status, the button
       await screenshot(page, `group_members_${colorScheme}_${layout}`);
       await page.getByRole('tab', { name: 'Forespørsler' }).click();
       await page.getByRole('button', { name: 'Be om bilder' }).waitFor();
+
+      // Sharing without a request, left without sharing anything, leaves no request behind.
+      await page.getByRole('tab', { name: 'Bilder' }).click();
+      // The floating button; the empty photos tab offers the same.
+      await page.getByRole('button', { name: 'Del bilder og video' }).last().click();
+      await page.waitForURL(/\/r\/[0-9a-f-]{36}\/svar$/);
+      await page.goBack();
+      await page.getByRole('tab', { name: 'Bilder' }).waitFor();
+      await waitUntil(async () => (await requestsOf(owner, group.id)) === 0);
       await owner.context.close();
     }
   }

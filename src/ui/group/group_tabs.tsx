@@ -96,12 +96,7 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
             style={styles.pages}
           >
             {tabs.map((tab, index) => (
-              <View
-                key={tab.label}
-                style={{ width }}
-                accessibilityElementsHidden={index !== selected}
-                importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
-              >
+              <View key={tab.label} style={{ width }} aria-hidden={index !== selected}>
                 {tab.page}
               </View>
             ))}
