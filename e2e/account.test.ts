@@ -131,6 +131,21 @@ async function shownAvatar(page: Page, scope: ReturnType<Page['locator']>): Prom
 test('the avatar from a 4000 × 3000 photo turned on its side: 256 × 256, upright, shown to the others; "Fjern" removes it', async () => {
   const { page } = b;
   await openAccount(page);
+  // A file that is no image gives no avatar and no message.
+  const notImage = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Velg profilbilde' }).click();
+  await (
+    await notImage
+  ).setFiles({ name: 'notat.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ikke et bilde') });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[role="button"]')).some(
+      (b) =>
+        b.textContent?.includes('Velg profilbilde') && b.getAttribute('aria-disabled') !== 'true',
+    ),
+  );
+  assert.equal(await page.getByText(nb.avatar.updated).count(), 0);
+  assert.equal(await page.getByText(nb.avatar.uploadFailed).count(), 0);
+
   const photo = await orientedJpeg(page, 4000, 3000, 6);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Velg profilbilde' }).click();
