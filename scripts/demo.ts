@@ -4,10 +4,9 @@
 //   npm run demo                  the devstack of `npm start` (.devstack/env.json)
 //   npm run demo -- --env FILE    another devstack's env.json
 //   npm run demo -- --temp        a throwaway devstack and web app, kept until Ctrl-C
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
