@@ -1,5 +1,8 @@
 // Asking and answering: A asks Kari for the photos of a Saturday in Lærdal; Kari's chosen files
-// are matched against the request and uploaded; A follows the answer, reminds and closes.
+// are matched against the request and uploaded; A follows the answer, reminds and closes. The
+// days are the browser's days in Oslo.
+import { osloZone } from './support/oslo_time';
+
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,8 +74,8 @@ async function snack(page: Page, value: string) {
 }
 
 test('A asks Kari for a Saturday in Lærdal', async () => {
-  a = await newPerson(browser);
-  kari = await newPerson(browser);
+  a = await newPerson(browser, { timezoneId: osloZone });
+  kari = await newPerson(browser, { timezoneId: osloZone });
   group = await groupWithSlots(a, 'Lærdalstur', 'Anne', ['Kari', 'Ola']);
   await claimSlot(kari, group, group.memberIds[1]);
 
