@@ -33,7 +33,10 @@ function steps(log: string[], signIn: () => Promise<string>, store = new MemoryK
     signedPhotoUrls: async () => new Map(),
     loadPhotoMeta: async () => new Map(),
     avatarUrls: async () => new Map(),
-    onSessionUser: () => () => undefined,
+    onSessionUser: () => {
+      log.push('follow sessions');
+      return () => undefined;
+    },
   });
   const wrappedStore = {
     getItem: async (key: string) => {
@@ -57,8 +60,8 @@ function steps(log: string[], signIn: () => Promise<string>, store = new MemoryK
       log.push('repository');
       return repository;
     },
-    setUpPush: async () => {
-      log.push('push');
+    setUpPush: async (pushRepository, appState) => {
+      log.push(`push ${pushRepository === repository && appState.loaded}`);
       expect(() => appStateProvider.read()).toThrow('appStateProvider må overstyres');
     },
   };
@@ -82,8 +85,9 @@ describe('startApp', () => {
       'repository',
       'read theme_mode',
       'read profile_first_name',
+      'follow sessions',
       'signIn',
-      'push',
+      'push true',
     ]);
     expect(started.appState.loaded).toBe(true);
     expect(themeControllerProvider.read().mode).toBe('dark');
@@ -94,7 +98,7 @@ describe('startApp', () => {
   it('goes on after a failed first load, keeping the failure for the home page', async () => {
     const log: string[] = [];
     const started = await startApp(steps(log, () => Promise.reject(new Error('offline'))));
-    expect(log.slice(-2)).toEqual(['signIn', 'push']);
+    expect(log.slice(-2)).toEqual(['signIn', 'push false']);
     expect(started.appState.loaded).toBe(false);
     expect(started.appState.error).toEqual(new Error('offline'));
     expect(appStateProvider.read()).toBe(started.appState);
