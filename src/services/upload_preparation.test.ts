@@ -44,8 +44,19 @@ describe('nb.upload.success', () => {
   });
 });
 
+type PrepareCase = {
+  case: string;
+  assets: MemoryAssetInit[];
+  /** How many of the assets the picker has loaded; all when absent. */
+  loadedCount?: number;
+  selected: string[];
+  prepared: string[];
+  tooLarge: number;
+  text: string;
+};
+
 describe('prepareSelection', () => {
-  it.each([
+  it.each<PrepareCase>([
     {
       case: 'a video of exactly the limit is taken, one byte more is refused',
       assets: [video('v1', maxVideoBytes), video('v2', maxVideoBytes + 1)],
@@ -93,8 +104,7 @@ describe('prepareSelection', () => {
       tooLarge: 0,
       text: '2 bilder og 1 video lastet opp – 1 kunne ikke leses',
     },
-  ])('$case', async ({ assets, selected, prepared: ids, tooLarge, text, ...rest }) => {
-    const loadedCount = 'loadedCount' in rest ? rest.loadedCount : undefined;
+  ])('$case', async ({ assets, loadedCount, selected, prepared: ids, tooLarge, text }) => {
     const { prepared } = await prepare(assets, selected, loadedCount);
     expect(prepared.photos.map((p) => p.assetId)).toEqual(ids);
     expect(prepared.tooLargeVideos).toBe(tooLarge);
