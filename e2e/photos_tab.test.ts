@@ -89,6 +89,24 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
   assert.deepEqual(await tileNames(page), ['Bilde hamnoy.jpg', 'Video kajakk.webm']);
   await page.getByRole('button', { name: 'Ola', exact: true }).waitFor();
 
+  // A range of two days, typed in; Ola's selection still holds, so only his photo of the 12th
+  // would show: reset the participants first.
+  await page.getByRole('button', { name: 'Fjern deltakerfilteret' }).click();
+  await page.getByRole('button', { name: 'Dato' }).click();
+  await page.getByText('Vis bilder fra periode').waitFor();
+  await page.getByRole('button', { name: 'Skriv inn dato' }).click();
+  const typed = (d: Date) => format(d, 'dd.MM.yyyy');
+  await page.keyboard.type(typed(days[0]));
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(typed(days[1]));
+  await screenshot(page, 'photos_range_input_light_narrow');
+  await page.getByRole('button', { name: 'Bruk' }).click();
+  const chip = `${format(days[0], 'd. MMMM', { locale: nb })} – ${format(days[1], 'd. MMMM', { locale: nb })}`;
+  await page.getByRole('button', { name: chip }).waitFor();
+  assert.deepEqual(await tileNames(page), ['Bilde midnatt.jpg', 'Bilde reine.jpg']);
+  assert.deepEqual(await headings(page), [label(days[1]), label(days[0])]);
+  await screenshot(page, 'photos_range_light_narrow');
+
   await page.getByRole('button', { name: 'Nullstill', exact: true }).click();
   assert.equal((await tileNames(page)).length, 4);
   await kari.context.close();

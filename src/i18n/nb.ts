@@ -294,6 +294,8 @@ export const nb = {
     yesterday: 'I går',
     rangeHelp: 'Vis bilder fra periode',
     rangeConfirm: 'Bruk',
+    rangeStart: 'Fra',
+    rangeEnd: 'Til',
     showFrom: 'Vis bilder fra',
     done: 'Ferdig',
     photoTile: (name: string) => `Bilde ${name}`,

@@ -169,6 +169,8 @@ export function PhotosTab({ groupId }: { groupId: string }) {
         validRange={{ startDate: firstSelectable, endDate: pickUntil ?? undefined }}
         label={nb.photos.rangeHelp}
         saveLabel={nb.photos.rangeConfirm}
+        startLabel={nb.photos.rangeStart}
+        endLabel={nb.photos.rangeEnd}
         onDismiss={() => setPickUntil(null)}
         onConfirm={({ startDate, endDate }) => {
           setPickUntil(null);
