@@ -1,8 +1,9 @@
 // `npm run bench [prefix]`: runs every bench/*.bench.ts one after another, or those whose
 // figures can start with the prefix ("storage" and "storage.sign" both run storage.bench.ts).
-// Each prints its figures as JSON lines, passed through unchanged. A bench that fails, prints
-// a malformed figure or leaves a process running after it ended is reported, the others still
-// run, and the run ends with a non-zero exit. Figures outside their goal are listed at the end.
+// Each prints its figures as JSON lines, passed through unchanged to stdout (other output goes
+// to stderr). A bench that fails, prints a malformed figure or leaves a process running after
+// it ended is reported, the others still run, and the run ends with a non-zero exit. Figures
+// outside their goal are listed at the end.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
@@ -82,10 +83,16 @@ async function runBench(name: string): Promise<Outcome> {
   const problems: string[] = [];
   const lines = createInterface({ input: child.stdout! });
   lines.on('line', (line) => {
+    // Figures are the JSON lines; anything else a bench's tools print goes to stderr, so
+    // stdout carries figures only.
+    if (!line.trimStart().startsWith('{')) {
+      console.error(line);
+      return;
+    }
     console.log(line);
     const figure = parseFigure(line);
     if (figure) figures.push(figure);
-    else problems.push(`printed a line that is not a figure: ${line}`);
+    else problems.push(`printed a malformed figure: ${line}`);
   });
   const code = await new Promise<number | null>((resolve) => {
     child.once('error', () => resolve(null));
