@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { mailsTo } from '../devstack/test_outbox';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
@@ -44,6 +44,13 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(100);
 }
 
+/** How many of the elements `locator` finds lie at least partly inside the window. */
+async function inView(page: Page, locator: Locator): Promise<number> {
+  const width = page.viewportSize()?.width ?? 0;
+  const boxes = await Promise.all((await locator.all()).map((element) => element.boundingBox()));
+  return boxes.filter((box) => box !== null && box.x < width && box.x + box.width > 0).length;
+}
+
 test('the group page: three tabs, the participants with their status, the button of the tab', async () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     for (const [layout, viewport] of [
@@ -67,7 +74,11 @@ test('the group page: three tabs, the participants with their status, the button
       await settled(page);
       assert.ok(await page.getByText('kari@example.org').isVisible());
       assert.ok(await page.getByText('Med i gruppa').isVisible());
-      assert.equal(await page.getByRole('button', { name: 'Del bilder og video' }).count(), 0);
+      // The photos tab's own share button stays in the pager beside this tab, out of view.
+      assert.equal(
+        await inView(page, page.getByRole('button', { name: 'Del bilder og video' })),
+        0,
+      );
       await screenshot(page, `group_members_${colorScheme}_${layout}`);
       await page.getByRole('tab', { name: 'Forespørsler' }).click();
       await page.getByRole('button', { name: 'Be om bilder' }).waitFor();
