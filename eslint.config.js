@@ -15,6 +15,12 @@ const nativeOnly = [
   name,
   message: 'Reach this device module through src/platform (an index.native.ts file).',
 }));
+// Whole libraries whose every module the bundler would put in the web entry: import the one
+// function or locale needed ('date-fns/format', 'date-fns/locale/nb').
+const wholeLibraries = ['date-fns', 'date-fns/locale'].map((name) => ({
+  name,
+  message: `Import the module you need from ${name}/…; the whole library would enter the web bundle.`,
+}));
 const nativeFiles = ['**/*.native.ts', '**/*.native.tsx', 'src/platform/**/native_*.ts'];
 const backendClient = {
   group: ['@/data/supabase', '@/data/supabase/*'],
@@ -67,7 +73,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: nativeFiles,
-    rules: { 'no-restricted-imports': ['error', { paths: nativeOnly }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [...nativeOnly, ...wholeLibraries] }] },
   },
   {
     files: uiFiles,
@@ -75,7 +81,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [...nativeOnly, paperReplaced], patterns: [backendClient] },
+        { paths: [...nativeOnly, ...wholeLibraries, paperReplaced], patterns: [backendClient] },
       ],
       'no-restricted-syntax': ['error', ...englishDefaults],
     },
@@ -83,7 +89,10 @@ module.exports = defineConfig([
   {
     files: ['src/ui/widgets/icon_button.tsx', 'src/ui/widgets/overlays.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: nativeOnly, patterns: [backendClient] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...nativeOnly, ...wholeLibraries], patterns: [backendClient] },
+      ],
     },
   },
 ]);

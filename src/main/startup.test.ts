@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { format, setDefaultOptions } from 'date-fns';
+import { format } from 'date-fns/format';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { getTranslation } from 'react-native-paper-dates';
 
 import { handleNotificationTap, type TapTargets } from '@/main/notification_tap';

@@ -1,6 +1,6 @@
 // What the requests tab shows: the request to answer put forward, and one card per request.
-import { format } from 'date-fns';
-import { nb as nbLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { nb as nbLocale } from 'date-fns/locale/nb';
 
 import { nb } from '@/i18n/nb';
 import type { PhotoRequest } from '@/models/photo_request';

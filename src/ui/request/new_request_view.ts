@@ -1,7 +1,7 @@
 // The new request form's rules without the screen: whom it starts addressed to, how its
 // buttons read, the span it sends, what it refuses, and the target list it stores.
-import { format } from 'date-fns';
-import { nb as nbLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { nb as nbLocale } from 'date-fns/locale/nb';
 
 import { nb } from '@/i18n/nb';
 import type { Group } from '@/models/group';

@@ -1,6 +1,6 @@
 // The wording of a request's time span wherever a request is shown in full.
-import { format } from 'date-fns';
-import { nb as nbLocale } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { nb as nbLocale } from 'date-fns/locale/nb';
 
 const dateFormat = 'EEEE d. MMMM';
 const timeFormat = 'HH:mm';
