@@ -110,6 +110,7 @@ test('a new group from the home page opens on its own page with its participants
     await page.getByLabel('Navn på deltaker 2').fill('Per');
     await page.getByRole('button', { name: 'Legg til deltaker' }).click();
     await page.getByLabel('Navn på deltaker 3').fill(' Kari ');
+    await page.waitForTimeout(400);
     await screenshot(page, `new_group_sheet_${colorScheme}_narrow`);
     await page.getByRole('button', { name: 'Opprett gruppe' }).click();
 
@@ -203,6 +204,7 @@ test('an e-mail invitation from the member sheet reaches the mailbox; a second o
     const address = `per.${Date.now()}.${layout}@example.org`;
     await page.getByRole('button', { name: 'Inviter på e-post' }).click();
     await page.getByLabel('E-postadresse').fill(address);
+    await page.waitForTimeout(400);
     await screenshot(page, `member_sheet_email_${colorScheme}_${layout}`);
     await page.getByRole('button', { name: 'Lagre' }).click();
     await page.getByText('Invitasjon sendt').waitFor();
