@@ -84,7 +84,7 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
   return (
     <TabControllerContext.Provider value={{ selected, select }}>
       <TabBar tabs={tabs} selected={selected} onSelect={select} />
-      <View style={styles.pages} onLayout={onLayout}>
+      <View testID="group-pages" style={styles.pages} onLayout={onLayout}>
         {width > 0 && (
           <ScrollView
             ref={pager}
