@@ -138,6 +138,9 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
       }
     };
 
+    // Busy until the markers are first drawn, for assistive technology and for whoever waits.
+    element.setAttribute('aria-busy', 'true');
+    created.once('idle', () => element.setAttribute('aria-busy', 'false'));
     created.on('load', () => {
       created.addSource(sourceId, { type: 'geojson', data: featuresOf(latest.current.markers) });
       created.addLayer({

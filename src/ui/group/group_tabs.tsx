@@ -43,6 +43,9 @@ type Props = {
 export function GroupTabs({ tabs, initial, overlay }: Props) {
   const [selected, setSelected] = useState<GroupTab>(initial);
   const [width, setWidth] = useState(0);
+  // Each page is as tall as the pager, so a page's own list scrolls (and mounts only what is
+  // in view) instead of growing the pager to its full length.
+  const [height, setHeight] = useState(0);
   const pager = useRef<ScrollView>(null);
   // While a tapped tab scrolls into place, the pages it passes do not select themselves.
   const scrollingTo = useRef<GroupTab | null>(null);
@@ -67,6 +70,8 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
   const onLayout = (event: LayoutChangeEvent) => {
     const next = Math.round(event.nativeEvent.layout.width);
     if (next !== width) setWidth(next);
+    const nextHeight = Math.round(event.nativeEvent.layout.height);
+    if (nextHeight !== height) setHeight(nextHeight);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -96,7 +101,7 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
             style={styles.pages}
           >
             {tabs.map((tab, index) => (
-              <View key={tab.label} style={{ width }} aria-hidden={index !== selected}>
+              <View key={tab.label} style={{ width, height }} aria-hidden={index !== selected}>
                 {tab.page}
               </View>
             ))}
