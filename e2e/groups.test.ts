@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { mailsTo } from '../devstack/test_outbox';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
+import { decodeQr } from './support/qr';
 import { makeGroup } from './support/groups';
 import { devstackEnv, narrow, newPerson, wide, type Person } from './support/people';
 
@@ -155,30 +156,6 @@ test('wide, the home page shows the chosen group beside the list', async () => {
     await owner.context.close();
   }
 });
-
-/** The text of the member sheet's QR code, read back from its pixels. */
-async function decodeQr(page: Page): Promise<string | null> {
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
-  return page.evaluate(async () => {
-    const drawn = document.querySelector('[role="img"] svg');
-    if (!drawn) return null;
-    const svg = drawn.cloneNode(true) as SVGElement;
-    svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-    const image = new Image();
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 224;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, 224, 224);
-    context.drawImage(image, 12, 12, 200, 200);
-    const pixels = context.getImageData(0, 0, 224, 224);
-    type Decoder = (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-    const jsQR = (window as unknown as { jsQR: Decoder }).jsQR;
-    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
-  });
-}
 
 test('an e-mail invitation from the member sheet reaches the mailbox; a second one soon after waits', async () => {
   for (const [colorScheme, viewport, layout] of [

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { mailsTo } from '../devstack/test_outbox';
 import { uniqueEmail } from '../devstack/test_clients';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
+import { decodeQr } from './support/qr';
 import { makeGroup } from './support/groups';
 import { admin, devstackEnv, newPerson, wide } from './support/people';
 
@@ -32,31 +33,6 @@ async function claimerOf(memberId: string): Promise<string | null> {
     .single();
   assert.equal(error, null);
   return data.claimed_by_user_id as string | null;
-}
-
-/** The text of the QR code drawn on the page, read back from its pixels. */
-async function decodeQr(page: Page): Promise<string | null> {
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
-  return page.evaluate(async () => {
-    const drawn = document.querySelector('[role="img"] svg');
-    if (!drawn) return null;
-    const svg = drawn.cloneNode(true) as SVGElement;
-    svg.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
-    const size = 240;
-    const image = new Image();
-    image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = size + 32;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(image, 16, 16, size, size);
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-    type Decoder = (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-    const jsQR = (window as unknown as { jsQR: Decoder }).jsQR;
-    return jsQR(pixels.data, pixels.width, pixels.height)?.data ?? null;
-  });
 }
 
 test('the invite page shows the group link as a QR code and copies exactly that link', async () => {
