@@ -2,16 +2,11 @@
 import { StyleSheet } from 'react-native';
 import { Card, List, Text } from 'react-native-paper';
 
+import type { InvitePreview } from '@/data/repositories';
 import { nb } from '@/i18n/nb';
 import { usePageRoute } from '@/router/navigation';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
-import {
-  GroupGreeting,
-  JoinFrame,
-  LinkProblem,
-  LookingUp,
-  LookupFailed,
-} from '@/ui/join/join_parts';
+import { GroupGreeting, JoinFrame, LinkProblem, LookupBody } from '@/ui/join/join_parts';
 import { inviteOffer } from '@/ui/join/join_view';
 import { useInvitePage } from '@/ui/join/use_invite_page';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
@@ -31,12 +26,18 @@ export function InvitePage() {
 }
 
 function InviteBody(props: { token: string; otp: string | null; requestId: string | null }) {
-  const { colors } = useAppTheme();
   const { phase, action, retry, join } = useInvitePage(props.token, props.otp, props.requestId);
-  if (phase.kind === 'lookingUp') return <LookingUp />;
-  if (phase.kind === 'failed') return <LookupFailed onRetry={retry} />;
-  if (phase.kind === 'noInvitation') return <LinkProblem message={nb.join.noInvitation} />;
-  const { preview } = phase;
+  return (
+    <LookupBody lookup={phase} noMatch={nb.join.noInvitation} onRetry={retry}>
+      {(preview) => (
+        <Offer preview={preview} onJoin={action.busy ? undefined : () => void join(preview)} />
+      )}
+    </LookupBody>
+  );
+}
+
+function Offer({ preview, onJoin }: { preview: InvitePreview; onJoin?: () => void }) {
+  const { colors } = useAppTheme();
   const offer = inviteOffer(preview);
   return (
     <GroupGreeting groupName={preview.group.name}>
@@ -56,12 +57,7 @@ function InviteBody(props: { token: string; otp: string | null; requestId: strin
               style={styles.row}
             />
           </Card>
-          <GradientCta
-            icon="check"
-            label={nb.join.joinGroup}
-            expand
-            onPressed={action.busy ? undefined : () => void join(preview)}
-          />
+          <GradientCta icon="check" label={nb.join.joinGroup} expand onPressed={onJoin} />
         </>
       )}
     </GroupGreeting>

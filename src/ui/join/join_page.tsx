@@ -3,18 +3,14 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Card, Icon, List, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import type { Group } from '@/models/group';
 import { usePageRoute } from '@/router/navigation';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { GroupGreeting, JoinFrame, LinkProblem, LookupBody } from '@/ui/join/join_parts';
 import { slotRows } from '@/ui/join/join_view';
-import {
-  GroupGreeting,
-  JoinFrame,
-  LinkProblem,
-  LookingUp,
-  LookupFailed,
-} from '@/ui/join/join_parts';
 import { useJoinPage } from '@/ui/join/use_join_page';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
+import type { ScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function JoinPage() {
   const route = usePageRoute('join');
@@ -30,12 +26,24 @@ export function JoinPage() {
 }
 
 function JoinBody(props: { code: string; memberId: string | null; requestId: string | null }) {
-  const { colors } = useAppTheme();
   const { phase, action, retry, pick } = useJoinPage(props.code, props.memberId, props.requestId);
-  if (phase.kind === 'lookingUp') return <LookingUp />;
-  if (phase.kind === 'failed') return <LookupFailed onRetry={retry} />;
-  if (phase.kind === 'noGroup') return <LinkProblem message={nb.join.noGroup} />;
-  const { group } = phase;
+  return (
+    <LookupBody lookup={phase} noMatch={nb.join.noGroup} onRetry={retry}>
+      {(group) => <SlotList group={group} action={action} pick={pick} />}
+    </LookupBody>
+  );
+}
+
+function SlotList({
+  group,
+  action,
+  pick,
+}: {
+  group: Group;
+  action: ScreenAction;
+  pick: (group: Group, slotId: string, claimed: boolean) => void;
+}) {
+  const { colors } = useAppTheme();
   return (
     <GroupGreeting groupName={group.name}>
       <Text variant="bodyLarge" style={[styles.centred, { color: colors.onSurfaceVariant }]}>

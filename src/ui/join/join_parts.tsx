@@ -29,7 +29,7 @@ export function JoinFrame({ children }: { children: ReactNode }) {
   );
 }
 
-export function LookingUp() {
+function LookingUp() {
   return (
     <View style={styles.centre}>
       <ActivityIndicator accessibilityLabel={nb.home.loading} />
@@ -72,7 +72,7 @@ export function LinkProblem({ message }: { message: string }) {
 }
 
 /** The lookup failed with an error rather than a result: try again, or leave. */
-export function LookupFailed({ onRetry }: { onRetry: () => void }) {
+function LookupFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <Notice icon="cloud-off-outline" message={nb.join.lookupFailed}>
       <Button mode="contained" onPress={onRetry}>
@@ -83,6 +83,28 @@ export function LookupFailed({ onRetry }: { onRetry: () => void }) {
       </Button>
     </Notice>
   );
+}
+
+/** What a link's lookup has come to; `found` is what the page then shows. */
+export type Lookup<T> =
+  { kind: 'lookingUp' } | { kind: 'failed' } | { kind: 'noMatch' } | { kind: 'shown'; found: T };
+
+/** The spinner, the failure, the no-match text, or the page's own view of what was found. */
+export function LookupBody<T>({
+  lookup,
+  noMatch,
+  onRetry,
+  children,
+}: {
+  lookup: Lookup<T>;
+  noMatch: string;
+  onRetry: () => void;
+  children: (found: T) => ReactNode;
+}) {
+  if (lookup.kind === 'lookingUp') return <LookingUp />;
+  if (lookup.kind === 'failed') return <LookupFailed onRetry={onRetry} />;
+  if (lookup.kind === 'noMatch') return <LinkProblem message={noMatch} />;
+  return children(lookup.found);
 }
 
 /** The scrolling list of a found group: the print stack, the greeting, then the page's own rows. */

@@ -8,15 +8,11 @@ import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { persistentSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
-import { enterGroup } from '@/ui/join/join_parts';
+import { enterGroup, type Lookup } from '@/ui/join/join_parts';
 import { cleanKey, holdsSlot } from '@/ui/join/join_view';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
-export type InvitePhase =
-  | { kind: 'lookingUp' }
-  | { kind: 'failed' }
-  | { kind: 'noInvitation' }
-  | { kind: 'shown'; preview: InvitePreview };
+type InvitePhase = Lookup<InvitePreview>;
 
 export function useInvitePage(rawToken: string, otp: string | null, requestId: string | null) {
   const token = cleanKey(rawToken);
@@ -41,12 +37,12 @@ export function useInvitePage(rawToken: string, otp: string | null, requestId: s
       return { kind: 'failed' };
     }
     if (!mounted()) return null;
-    if (preview === null) return { kind: 'noInvitation' };
+    if (preview === null) return { kind: 'noMatch' };
     if (holdsSlot(preview.group, state.userId)) {
       enterGroup(preview.group.id, requestId);
       return null;
     }
-    return { kind: 'shown', preview };
+    return { kind: 'shown', found: preview };
   }, [mounted, otp, requestId, token]);
 
   const show = useCallback(

@@ -10,14 +10,10 @@ import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { defaultSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { cleanKey, directClaimSlot, holdsSlot } from '@/ui/join/join_view';
-import { enterGroup } from '@/ui/join/join_parts';
+import { enterGroup, type Lookup } from '@/ui/join/join_parts';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
-export type JoinPhase =
-  | { kind: 'lookingUp' }
-  | { kind: 'failed' }
-  | { kind: 'noGroup' }
-  | { kind: 'shown'; group: Group };
+type JoinPhase = Lookup<Group>;
 
 const joinedSnackMs = 6000;
 
@@ -59,14 +55,14 @@ export function useJoinPage(rawCode: string, memberId: string | null, requestId:
       return { kind: 'failed' };
     }
     if (!mounted()) return null;
-    if (group === null) return { kind: 'noGroup' };
+    if (group === null) return { kind: 'noMatch' };
     if (holdsSlot(group, state.userId)) {
       enterGroup(group.id, requestId);
       return null;
     }
     const direct = directClaimSlot(group, memberId);
     if (direct !== null && (await claim(group, direct)) === true) return null;
-    return { kind: 'shown', group };
+    return { kind: 'shown', found: group };
   }, [claim, code, memberId, mounted, requestId]);
 
   const show = useCallback(
