@@ -48,6 +48,21 @@ function playMark(c: CanvasRenderingContext2D, centre: number) {
   c.restore();
 }
 
+let shared: CanvasRenderingContext2D | null = null;
+
+/** One canvas for every marker: thousands of them are drawn, one after another. */
+function context(scale: number): CanvasRenderingContext2D {
+  const side = Math.round(markerImageSize * scale);
+  if (!shared || shared.canvas.width !== side) {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = side;
+    shared = canvas.getContext('2d', { willReadFrequently: true })!;
+  }
+  shared.setTransform(scale, 0, 0, scale, 0, 0);
+  shared.clearRect(0, 0, markerImageSize, markerImageSize);
+  return shared;
+}
+
 /** The marker as pixels at `scale` device pixels per point. */
 export function drawMarker(
   thumbnail: CanvasImageSource | null,
@@ -55,10 +70,8 @@ export function drawMarker(
   colors: MapMarkerColors,
   scale: number,
 ): ImageData {
-  const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = Math.round(markerImageSize * scale);
-  const c = canvas.getContext('2d')!;
-  c.scale(scale, scale);
+  const c = context(scale);
+  const canvas = c.canvas;
   const at = markerMargin;
   c.save();
   c.shadowColor = 'rgba(0, 0, 0, 0.4)';

@@ -18,6 +18,8 @@ const sourceId = 'photos';
 const layerId = 'photo-markers';
 /** More markers in view than this are left to pointer taps on the canvas. */
 const namedMarkersInView = 40;
+/** Time per frame for drawing arrived thumbnails into their markers. */
+const frameBudgetMs = 6;
 
 setWorkerUrl(new URL(`/${mapWorkerFile}`, window.location.origin).href);
 
@@ -106,17 +108,47 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
     map.current = created;
 
     const scale = window.devicePixelRatio || 1;
-    // A marker's frame is drawn at once; its thumbnail follows when it has loaded.
+    // Every marker starts as the same frame, drawn once per kind.
+    const placeholders = new Map<boolean, ImageData>();
+    const placeholder = (isVideo: boolean) => {
+      const drawn =
+        placeholders.get(isVideo) ?? drawMarker(null, isVideo, latest.current.colors, scale);
+      placeholders.set(isVideo, drawn);
+      return drawn;
+    };
+    // A marker's frame is drawn at once. Thumbnails are fetched once the markers are on the map
+    // and drawn in a few milliseconds of each frame, so thousands arriving together never hold
+    // up a pan or a zoom.
+    const waiting: { id: string; marker: MapMarker }[] = [];
+    const loaded: { id: string; marker: MapMarker; thumb: HTMLImageElement }[] = [];
+    let drawn = false;
+    let draining = false;
+    const drain = () => {
+      const until = performance.now() + frameBudgetMs;
+      while (loaded.length > 0 && performance.now() < until) {
+        const { id, marker, thumb } = loaded.shift()!;
+        if (!created.hasImage(id)) continue;
+        created.updateImage(id, drawMarker(thumb, marker.isVideo, latest.current.colors, scale));
+      }
+      draining = loaded.length > 0;
+      if (draining) requestAnimationFrame(drain);
+    };
+    const fetchThumbnail = (id: string, marker: MapMarker) =>
+      void loadThumbnail(marker.thumbUrl).then((thumb) => {
+        if (!thumb) return;
+        loaded.push({ id, marker, thumb });
+        if (!draining) {
+          draining = true;
+          requestAnimationFrame(drain);
+        }
+      });
     created.setMissingStyleImageResolver((id) => {
       const key = id.slice('marker:'.length);
       const marker = latest.current.markers.find((m) => m.key === key);
       if (!marker) return;
-      const draw = (thumb: HTMLImageElement | null) =>
-        drawMarker(thumb, marker.isVideo, latest.current.colors, scale);
-      created.addImage(id, draw(null), { pixelRatio: scale });
-      void loadThumbnail(marker.thumbUrl).then((thumb) => {
-        if (thumb && created.hasImage(id)) created.updateImage(id, draw(thumb));
-      });
+      created.addImage(id, placeholder(marker.isVideo), { pixelRatio: scale });
+      if (drawn) fetchThumbnail(id, marker);
+      else waiting.push({ id, marker });
     });
 
     const nameMarkersInView = () => {
@@ -140,7 +172,11 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
 
     // Busy until the markers are first drawn, for assistive technology and for whoever waits.
     element.setAttribute('aria-busy', 'true');
-    created.once('idle', () => element.setAttribute('aria-busy', 'false'));
+    created.once('idle', () => {
+      element.setAttribute('aria-busy', 'false');
+      drawn = true;
+      for (const { id, marker } of waiting.splice(0)) fetchThumbnail(id, marker);
+    });
     created.on('load', () => {
       created.addSource(sourceId, { type: 'geojson', data: featuresOf(latest.current.markers) });
       created.addLayer({
