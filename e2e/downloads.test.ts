@@ -25,6 +25,14 @@ function collect(page: Page): Download[] {
   return downloads;
 }
 
+/** The browser may report a download a moment after the page has counted it. */
+async function settledCount(downloads: Download[], expected: number): Promise<number> {
+  for (let waited = 0; downloads.length < expected && waited < 5_000; waited += 50) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return downloads.length;
+}
+
 async function downloadAll(page: Page, label: string, summary: string): Promise<void> {
   await page.getByRole('button', { name: label }).click();
   await page.getByText(summary, { exact: true }).waitFor();
@@ -55,6 +63,7 @@ test('group downloads: names and bytes, nothing twice, a failing address, the or
   const downloads = collect(page);
   const label = 'Last ned alle bilder og video (4)';
   await downloadAll(page, label, '3 lastet ned · 1 feilet');
+  assert.equal(await settledCount(downloads, 3), 3);
   const byName = new Map(files.map((f) => [f.name, f.bytes]));
   assert.deepEqual(downloads.map((d) => d.suggestedFilename()).sort(), [
     'aking.webm',
@@ -86,5 +95,12 @@ test('group downloads: names and bytes, nothing twice, a failing address, the or
     again.map((d) => d.suggestedFilename()),
     ['ski.jpg'],
   );
+
+  // The request page's "Last ned" keeps the same record: nothing is fetched twice.
+  const fromRequest = collect(page);
+  await page.goto(`${new URL(page.url()).origin}/r/${paths[0].split('/')[1]}`);
+  await downloadAll(page, 'Last ned', '3 fantes fra før · 1 feilet');
+  assert.equal(fromRequest.length, 0);
+  await screenshot(page, 'request_download_light_narrow');
   await kari.context.close();
 });

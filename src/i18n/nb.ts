@@ -208,6 +208,7 @@ export const nb = {
 
   request: {
     // The request page and reminders.
+    download: 'Last ned',
     title: 'Bildeforespørsel',
     menu: 'Flere valg',
     close: 'Lukk forespørselen',

@@ -17,15 +17,21 @@ export function downloadAddress(url: string, fileName: string): string {
   return address.toString();
 }
 
-/** Starts the browser's download of an address; the page is not left. */
+// How long a download's frame stays: long past the answer's headers, after which the browser
+// carries the download on by itself.
+const frameLifeMs = 60_000;
+
+/**
+ * Starts the browser's download of an address; the page is not left. Each download gets a
+ * hidden frame of its own: downloads started by following links in the page itself cancel one
+ * another while the previous answer has not yet arrived.
+ */
 function startDownload(url: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  const frame = document.createElement('iframe');
+  frame.style.display = 'none';
+  frame.src = url;
+  document.body.appendChild(frame);
+  setTimeout(() => frame.remove(), frameLifeMs);
 }
 
 /**

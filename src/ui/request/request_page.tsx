@@ -10,6 +10,7 @@ import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
+import { DownloadButton } from '@/ui/photos/download_button';
 import { CriteriaChips } from '@/ui/request/criteria_chips';
 import { MissingPage } from '@/ui/request/missing_page';
 import { PhotoTiles } from '@/ui/request/photo_tiles';
@@ -153,11 +154,17 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
 
           {view.photos.length > 0 && (
             <>
-              {/* The group download of these photos joins this row at its end. */}
               <View style={styles.photosHeading}>
                 <Text variant="titleMedium" accessibilityRole="header">
                   {nb.request.photos}
                 </Text>
+                <DownloadButton
+                  label={nb.request.download}
+                  groupName={group.name}
+                  myMemberId={view.me?.id ?? null}
+                  photos={view.photos}
+                  compact
+                />
               </View>
               <PhotoTiles
                 photos={view.photos}
