@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { parseBuildSettings, type BuildSettings } from '../../src/main/build_settings';
 import { mapWorkerFile } from '../../src/platform/map_view/map_worker';
+import { exifrScriptFile } from '../../src/platform/photo_library/exif_script';
 import type { ReadyInfo } from './devstack_process';
 
 export const devContact = 'utvikler@glimtfang.test';
@@ -69,11 +70,13 @@ export function exportWeb(
         reject(new Error(`web export failed (exit ${code})`));
         return;
       }
-      // The map's worker is its own module, which the bundler does not emit: it is served as is.
+      // The map's worker and the EXIF workers' reader are scripts of their own, which the
+      // bundler does not emit: they are served as they are.
       copyFileSync(
         require.resolve(`maplibre-gl/dist/${mapWorkerFile}`),
         join(outputDir, mapWorkerFile),
       );
+      copyFileSync(require.resolve('exifr/dist/full.umd.js'), join(outputDir, exifrScriptFile));
       resolve();
     });
   });

@@ -1,7 +1,6 @@
 // Browser pieces of the web photo library: the file chooser, EXIF reading and canvas
 // thumbnails.
-import { parse as parseExif } from 'exifr';
-
+import type { ExifTags } from '@/platform/photo_library/file_facts';
 import { exifWallClock } from '@/platform/photo_library/exif_time';
 import type {
   AssetKind,
@@ -58,25 +57,8 @@ function size(value: unknown): number {
   return finite(Array.isArray(value) ? value[0] : value) ?? 0;
 }
 
-/** Capture time and GPS position from the file's EXIF block; nothing when it has none. */
-export async function readMetadata(file: File): Promise<FileMetadata> {
-  let tags: Record<string, unknown> | undefined;
-  try {
-    tags = await parseExif(file, {
-      tiff: true,
-      exif: true,
-      gps: true,
-      xmp: false,
-      icc: false,
-      iptc: false,
-      jfif: false,
-      ihdr: false,
-      // Dates stay text: the library's own reading turns an impossible date into a real one.
-      reviveValues: false,
-    });
-  } catch {
-    return noMetadata; // not a format exifr reads, or a damaged block
-  }
+/** Capture time, GPS position and size from a photo's EXIF tags; nothing when it has none. */
+export function metadataOf(tags: ExifTags | null): FileMetadata {
   if (!tags) return noMetadata;
   const capturedAt = exifWallClock(tags.DateTimeOriginal) ?? exifWallClock(tags.CreateDate);
   const latitude = finite(tags.latitude);

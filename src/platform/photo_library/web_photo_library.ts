@@ -11,12 +11,8 @@ import type {
   ReadableFile,
   ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
-import {
-  chooseFiles,
-  jpegThumbnail,
-  kindOf,
-  readMetadata,
-} from '@/platform/photo_library/web_media';
+import { readFileFacts } from '@/platform/photo_library/file_facts';
+import { chooseFiles, jpegThumbnail, kindOf, metadataOf } from '@/platform/photo_library/web_media';
 
 interface ChosenFile {
   readonly asset: DeviceAsset;
@@ -45,8 +41,8 @@ function hashText(text: string): string {
  * The same file chosen again, alone or within a folder, in this visit or a later one, gets the
  * same id.
  */
-function fileId(file: File): string {
-  return `web-${hashText(`${file.name}\n${file.size}\n${file.lastModified}`)}`;
+function fileId(name: string, size: number, lastModified: number): string {
+  return `web-${hashText(`${name}\n${size}\n${lastModified}`)}`;
 }
 
 export class WebPhotoLibrary implements PhotoLibrary {
@@ -70,15 +66,24 @@ export class WebPhotoLibrary implements PhotoLibrary {
 
   /** Adds files as assets; files already chosen are kept once. */
   async addFiles(files: readonly File[]): Promise<void> {
-    const fresh = files.filter((f) => {
+    const media = files.filter((f) => {
       const kind = kindOf(f);
-      return (kind === 'photo' || kind === 'video') && !this.chosen.has(fileId(f));
+      return kind === 'photo' || kind === 'video';
     });
-    // A folder may hold thousands of files: read their EXIF a few at a time.
-    for (let start = 0; start < fresh.length; start += exifReadsAtOnce) {
-      const batch = fresh.slice(start, start + exifReadsAtOnce);
-      const entries = await Promise.all(batch.map((f) => this.describe(f)));
-      for (const entry of entries) this.chosen.set(entry.asset.id, entry);
+    // A folder may hold thousands of files: a few reads at a time, each finished one starting
+    // the next; the assets keep the order the files came in.
+    const entries: ChosenFile[] = new Array(media.length);
+    let next = 0;
+    const reader = async (): Promise<void> => {
+      while (next < media.length) {
+        const index = next;
+        next += 1;
+        entries[index] = await this.describe(media[index]);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
+    for (const entry of entries) {
+      if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);
     }
   }
 
@@ -127,17 +132,18 @@ export class WebPhotoLibrary implements PhotoLibrary {
 
   private async describe(file: File): Promise<ChosenFile> {
     const kind = kindOf(file);
-    const meta = kind === 'photo' ? await readMetadata(file) : null;
+    const facts = await readFileFacts(file, kind === 'photo');
+    const meta = metadataOf(facts.tags);
     const asset: DeviceAsset = {
-      id: fileId(file),
+      id: fileId(file.name, facts.size, facts.lastModified),
       kind,
       title: file.name || null,
-      creationTime: meta?.capturedAt ?? new Date(file.lastModified),
-      width: meta?.width ?? 0,
-      height: meta?.height ?? 0,
+      creationTime: meta.capturedAt ?? new Date(facts.lastModified),
+      width: meta.width,
+      height: meta.height,
       duration: 0,
     };
-    return { asset, file, position: meta?.position ?? null, url: null };
+    return { asset, file, position: meta.position, url: null };
   }
 
   private list(album: Album, query: LibraryQuery): DeviceAsset[] {

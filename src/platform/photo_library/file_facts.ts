@@ -1,0 +1,123 @@
+// What the library needs of a chosen file: its size and time (for its id) and, of a photo, the
+// EXIF tags it uses. Read in a few workers so that thousands of chosen files do not hold up the
+// page: the browser looks each file up on first use of its size or time and reads its head for
+// EXIF, and several workers keep many such reads going while the page stays free. Where workers
+// cannot run (or cannot load the reader), the page reads itself with the same reader and options.
+import { parse as parseExif } from 'exifr';
+
+import { exifrScriptFile } from '@/platform/photo_library/exif_script';
+
+export type ExifTags = Readonly<Record<string, unknown>>;
+
+export interface FileFacts {
+  readonly size: number;
+  readonly lastModified: number;
+  /** Null when the file has no EXIF, cannot be read as such, or was not asked for. */
+  readonly tags: ExifTags | null;
+}
+
+const exifOptions = {
+  tiff: true,
+  exif: true,
+  gps: true,
+  xmp: false,
+  icc: false,
+  iptc: false,
+  jfif: false,
+  ihdr: false,
+  // Dates stay text: the library's own reading turns an impossible date into a real one.
+  reviveValues: false,
+};
+
+const usedTags = [
+  'DateTimeOriginal',
+  'CreateDate',
+  'latitude',
+  'longitude',
+  'ExifImageWidth',
+  'ExifImageHeight',
+];
+
+const workerCount = 4;
+
+/** Only the tags used travel back from a worker. */
+function pickTags(tags: Record<string, unknown> | undefined): ExifTags | null {
+  if (!tags) return null;
+  return Object.fromEntries(usedTags.filter((name) => name in tags).map((n) => [n, tags[n]]));
+}
+
+// The worker's copy of pickTags is written out: the bundler's output of a function may lean on
+// helpers the worker does not have.
+const workerSource = (scriptUrl: string) => `
+importScripts(${JSON.stringify(scriptUrl)});
+const usedTags = ${JSON.stringify(usedTags)};
+const readTags = async (file) => {
+  try {
+    const tags = await self.exifr.parse(file, ${JSON.stringify(exifOptions)});
+    return tags ? Object.fromEntries(usedTags.filter((n) => n in tags).map((n) => [n, tags[n]])) : null;
+  } catch {
+    return null;
+  }
+};
+self.onmessage = async (event) => {
+  const { id, file, exif } = event.data;
+  const tags = exif ? await readTags(file) : null;
+  self.postMessage({ id, facts: { size: file.size, lastModified: file.lastModified, tags } });
+};
+`;
+
+type Reply = { id: number; facts: FileFacts };
+type Waiting = {
+  readonly file: File;
+  readonly exif: boolean;
+  readonly resolve: (facts: FileFacts) => void;
+};
+
+async function readOnPage(file: File, exif: boolean): Promise<FileFacts> {
+  const tags = exif ? pickTags(await parseExif(file, exifOptions).catch(() => undefined)) : null;
+  return { size: file.size, lastModified: file.lastModified, tags };
+}
+
+let workers: Worker[] | null = null;
+let broken = typeof Worker === 'undefined';
+let nextId = 0;
+let nextWorker = 0;
+const waiting = new Map<number, Waiting>();
+
+/** Workers that cannot start hand what they were given back to the page. */
+function giveUpWorkers(): void {
+  broken = true;
+  for (const worker of workers ?? []) worker.terminate();
+  workers = null;
+  const left = [...waiting.values()];
+  waiting.clear();
+  for (const { file, exif, resolve } of left) void readOnPage(file, exif).then(resolve);
+}
+
+function startWorkers(): Worker[] {
+  const scriptUrl = new URL(`/${exifrScriptFile}`, window.location.origin).href;
+  const url = URL.createObjectURL(new Blob([workerSource(scriptUrl)], { type: 'text/javascript' }));
+  return Array.from({ length: workerCount }, () => {
+    const worker = new Worker(url);
+    worker.onmessage = (event: MessageEvent<Reply>) => {
+      const { id, facts } = event.data;
+      waiting.get(id)?.resolve(facts);
+      waiting.delete(id);
+    };
+    worker.onerror = giveUpWorkers;
+    return worker;
+  });
+}
+
+/** `exif` asks for the EXIF tags as well. */
+export function readFileFacts(file: File, exif: boolean): Promise<FileFacts> {
+  if (broken) return readOnPage(file, exif);
+  workers ??= startWorkers();
+  const worker = workers[nextWorker];
+  nextWorker = (nextWorker + 1) % workers.length;
+  return new Promise((resolve) => {
+    const id = ++nextId;
+    waiting.set(id, { file, exif, resolve });
+    worker.postMessage({ id, file, exif });
+  });
+}
