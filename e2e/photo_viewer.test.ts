@@ -107,6 +107,14 @@ test('the viewer: details from EXIF, a playing video, the group icon and deletin
   assert.ok(!names.some((n) => n.endsWith('tungeneset.jpg')), names.join(', '));
   assert.ok(names.some((n) => n.endsWith('bolger.webm')));
 
+  // The home page's card of the group shows the new icon.
+  await page.getByRole('button', { name: 'Tilbake' }).first().click();
+  const icon = page.getByRole('button', { name: /^Senja/ }).locator('img');
+  await icon.waitFor();
+  const iconName = olaPath.slice(olaPath.lastIndexOf('/') + 1).replace('segla.jpg', 'thumb.jpg');
+  assert.ok((await icon.getAttribute('src'))?.includes(iconName));
+  await screenshot(page, 'home_icon_light_narrow');
+
   await kari.context.close();
   await ola.context.close();
 });
