@@ -5,7 +5,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
-import { downloadAll } from '@/services/downloads/download_all';
+import { downloadAll, type DownloadResult } from '@/services/downloads/download_all';
 import { downloadSummary } from '@/services/downloads/download_summary';
 import { platformDownloadDevices } from '@/services/downloads/platform_download_devices';
 import type { DownloadDevices } from '@/services/photo_download_service';
@@ -77,16 +77,20 @@ export async function runGroupDownload(
     },
     { dismissable: false },
   );
-  const result = await downloadAll(
-    devices,
-    groupName,
-    () => flow.cancelled,
-    myMemberId,
-    (done, total) => progress.set(done, total),
-    photos,
-  );
-  // Closed also when the screen has gone, so no dialog is left without its flow.
-  if (flow.dialogOpen) closeDialog();
+  let result: DownloadResult;
+  try {
+    result = await downloadAll(
+      devices,
+      groupName,
+      () => flow.cancelled,
+      myMemberId,
+      (done, total) => progress.set(done, total),
+      photos,
+    );
+  } finally {
+    // Closed also when the screen has gone or the work failed, so no dialog outlives its flow.
+    if (flow.dialogOpen) closeDialog();
+  }
   if (screen.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(downloadSummary(result));
 }
 
