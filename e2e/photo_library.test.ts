@@ -7,20 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import piexif from 'piexifjs';
 import type { Browser, Page } from 'playwright-core';
 
+import { recordedVideo, withExif, type PhotoFixture } from './support/ask';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
 
-interface Fixture {
-  name: string;
-  takenAt?: string; // EXIF "YYYY:MM:DD HH:MM:SS", local time
-  gps?: [number, number];
-  modified?: Date;
-}
-
 const oslo = { lat: 59.9139, lng: 10.7522 };
-const fixtures: Fixture[] = [
+const fixtures: PhotoFixture[] = [
   { name: 'morgen_oslo.jpg', takenAt: '2026:06:10 09:00:00', gps: [59.92, 10.75] },
   { name: 'lunsj_bergen.jpg', takenAt: '2026:06:10 12:00:00', gps: [60.3913, 5.3221] },
   { name: 'uten_fix.jpg', takenAt: '2026:06:10 15:00:00', gps: [0, 0] },
@@ -77,49 +70,6 @@ async function baseJpeg(page: Page): Promise<string> {
     return canvas.toDataURL('image/jpeg', 0.9);
   });
   return Buffer.from(dataUrl.split(',')[1], 'base64').toString('binary');
-}
-
-function withExif(jpeg: string, fixture: Fixture): Buffer {
-  const exif: Parameters<typeof piexif.dump>[0] = {};
-  if (fixture.takenAt) exif.Exif = { [piexif.ExifIFD.DateTimeOriginal]: fixture.takenAt };
-  if (fixture.gps) {
-    const [lat, lng] = fixture.gps;
-    exif.GPS = {
-      [piexif.GPSIFD.GPSLatitudeRef]: lat < 0 ? 'S' : 'N',
-      [piexif.GPSIFD.GPSLatitude]: piexif.GPSHelper.degToDmsRational(lat),
-      [piexif.GPSIFD.GPSLongitudeRef]: lng < 0 ? 'W' : 'E',
-      [piexif.GPSIFD.GPSLongitude]: piexif.GPSHelper.degToDmsRational(lng),
-    };
-  }
-  const bytes = Object.keys(exif).length ? piexif.insert(piexif.dump(exif), jpeg) : jpeg;
-  return Buffer.from(bytes, 'binary');
-}
-
-/** A one-second WebM recorded from a canvas in the page. */
-async function recordedVideo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 90;
-    const context = canvas.getContext('2d')!;
-    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let frame = 0; frame < 25; frame += 1) {
-      context.fillStyle = `hsl(${frame * 10}, 70%, 50%)`;
-      context.fillRect(0, 0, 160, 90);
-      await new Promise((resolve) => setTimeout(resolve, 40));
-    }
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let binary = '';
-    bytes.forEach((b) => (binary += String.fromCharCode(b)));
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** Files, or with `folder` one folder, through the page's file chooser. */
