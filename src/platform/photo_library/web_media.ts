@@ -1,6 +1,6 @@
 // Browser pieces of the web photo library: the file chooser, EXIF reading and canvas
 // thumbnails.
-import type { ExifTags } from '@/platform/photo_library/file_facts';
+import type { ExifTags } from '@/platform/photo_library/exif_tags';
 import { exifWallClock } from '@/platform/photo_library/exif_time';
 import type {
   AssetKind,

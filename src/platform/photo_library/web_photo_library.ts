@@ -11,7 +11,7 @@ import type {
   ReadableFile,
   ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
-import { readFileFacts } from '@/platform/photo_library/file_facts';
+import { readExifTags } from '@/platform/photo_library/exif_tags';
 import { chooseFiles, jpegThumbnail, kindOf, metadataOf } from '@/platform/photo_library/web_media';
 
 interface ChosenFile {
@@ -22,6 +22,7 @@ interface ChosenFile {
 }
 
 const exifReadsAtOnce = 16;
+const lookupSliceMs = 25;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
 
 /** FNV-1a over the text, twice with different seeds: short, stable ids for a file's identity. */
@@ -41,8 +42,26 @@ function hashText(text: string): string {
  * The same file chosen again, alone or within a folder, in this visit or a later one, gets the
  * same id.
  */
-function fileId(name: string, size: number, lastModified: number): string {
-  return `web-${hashText(`${name}\n${size}\n${lastModified}`)}`;
+function fileId(file: File): string {
+  return `web-${hashText(`${file.name}\n${file.size}\n${file.lastModified}`)}`;
+}
+
+/**
+ * The browser looks a chosen file up on the first use of its size or time, one file at a time
+ * and holding up the page: done for all files first, a slice per task, it neither makes a long
+ * task nor competes with the reads that follow.
+ */
+async function idsOf(files: readonly File[]): Promise<string[]> {
+  const ids: string[] = [];
+  let sliceStart = performance.now();
+  for (const file of files) {
+    ids.push(fileId(file));
+    if (performance.now() - sliceStart > lookupSliceMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+  return ids;
 }
 
 export class WebPhotoLibrary implements PhotoLibrary {
@@ -70,21 +89,23 @@ export class WebPhotoLibrary implements PhotoLibrary {
       const kind = kindOf(f);
       return kind === 'photo' || kind === 'video';
     });
+    const ids = await idsOf(media);
+    const fresh = media
+      .map((file, index) => ({ file, id: ids[index] }))
+      .filter(({ id }) => !this.chosen.has(id));
     // A folder may hold thousands of files: a few reads at a time, each finished one starting
     // the next; the assets keep the order the files came in.
-    const entries: ChosenFile[] = new Array(media.length);
+    const entries: ChosenFile[] = new Array(fresh.length);
     let next = 0;
     const reader = async (): Promise<void> => {
-      while (next < media.length) {
+      while (next < fresh.length) {
         const index = next;
         next += 1;
-        entries[index] = await this.describe(media[index]);
+        entries[index] = await this.describe(fresh[index].file, fresh[index].id);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
-    for (const entry of entries) {
-      if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);
-    }
+    await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, fresh.length) }, reader));
+    for (const entry of entries) this.chosen.set(entry.asset.id, entry);
   }
 
   async openSettings(): Promise<void> {
@@ -130,15 +151,14 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.chosen.get(id)?.asset ?? null;
   }
 
-  private async describe(file: File): Promise<ChosenFile> {
+  private async describe(file: File, id: string): Promise<ChosenFile> {
     const kind = kindOf(file);
-    const facts = await readFileFacts(file, kind === 'photo');
-    const meta = metadataOf(facts.tags);
+    const meta = metadataOf(kind === 'photo' ? await readExifTags(file) : null);
     const asset: DeviceAsset = {
-      id: fileId(file.name, facts.size, facts.lastModified),
+      id,
       kind,
       title: file.name || null,
-      creationTime: meta.capturedAt ?? new Date(facts.lastModified),
+      creationTime: meta.capturedAt ?? new Date(file.lastModified),
       width: meta.width,
       height: meta.height,
       duration: 0,

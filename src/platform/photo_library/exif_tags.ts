@@ -1,20 +1,12 @@
-// What the library needs of a chosen file: its size and time (for its id) and, of a photo, the
-// EXIF tags it uses. Read in a few workers so that thousands of chosen files do not hold up the
-// page: the browser looks each file up on first use of its size or time and reads its head for
-// EXIF, and several workers keep many such reads going while the page stays free. Where workers
-// cannot run (or cannot load the reader), the page reads itself with the same reader and options.
+// The EXIF tags the library uses, read in a few workers so that thousands of chosen files do not
+// hold up the page: each read waits on the browser's file access, and several workers keep many
+// reads going while the page stays free. Where workers cannot run (or cannot load the reader),
+// the page reads itself with the same reader and options.
 import { parse as parseExif } from 'exifr';
 
 import { exifrScriptFile } from '@/platform/photo_library/exif_script';
 
 export type ExifTags = Readonly<Record<string, unknown>>;
-
-export interface FileFacts {
-  readonly size: number;
-  readonly lastModified: number;
-  /** Null when the file has no EXIF, cannot be read as such, or was not asked for. */
-  readonly tags: ExifTags | null;
-}
 
 const exifOptions = {
   tiff: true,
@@ -60,22 +52,16 @@ const readTags = async (file) => {
   }
 };
 self.onmessage = async (event) => {
-  const { id, file, exif } = event.data;
-  const tags = exif ? await readTags(file) : null;
-  self.postMessage({ id, facts: { size: file.size, lastModified: file.lastModified, tags } });
+  const { id, file } = event.data;
+  self.postMessage({ id, tags: await readTags(file) });
 };
 `;
 
-type Reply = { id: number; facts: FileFacts };
-type Waiting = {
-  readonly file: File;
-  readonly exif: boolean;
-  readonly resolve: (facts: FileFacts) => void;
-};
+type Reply = { id: number; tags: ExifTags | null };
+type Waiting = { readonly file: File; readonly resolve: (tags: ExifTags | null) => void };
 
-async function readOnPage(file: File, exif: boolean): Promise<FileFacts> {
-  const tags = exif ? pickTags(await parseExif(file, exifOptions).catch(() => undefined)) : null;
-  return { size: file.size, lastModified: file.lastModified, tags };
+async function readOnPage(file: File): Promise<ExifTags | null> {
+  return pickTags(await parseExif(file, exifOptions).catch(() => undefined));
 }
 
 let workers: Worker[] | null = null;
@@ -91,7 +77,7 @@ function giveUpWorkers(): void {
   workers = null;
   const left = [...waiting.values()];
   waiting.clear();
-  for (const { file, exif, resolve } of left) void readOnPage(file, exif).then(resolve);
+  for (const { file, resolve } of left) void readOnPage(file).then(resolve);
 }
 
 function startWorkers(): Worker[] {
@@ -100,8 +86,8 @@ function startWorkers(): Worker[] {
   return Array.from({ length: workerCount }, () => {
     const worker = new Worker(url);
     worker.onmessage = (event: MessageEvent<Reply>) => {
-      const { id, facts } = event.data;
-      waiting.get(id)?.resolve(facts);
+      const { id, tags } = event.data;
+      waiting.get(id)?.resolve(tags);
       waiting.delete(id);
     };
     worker.onerror = giveUpWorkers;
@@ -109,15 +95,15 @@ function startWorkers(): Worker[] {
   });
 }
 
-/** `exif` asks for the EXIF tags as well. */
-export function readFileFacts(file: File, exif: boolean): Promise<FileFacts> {
-  if (broken) return readOnPage(file, exif);
+/** Null when the file has no EXIF or cannot be read as such. */
+export function readExifTags(file: File): Promise<ExifTags | null> {
+  if (broken) return readOnPage(file);
   workers ??= startWorkers();
   const worker = workers[nextWorker];
   nextWorker = (nextWorker + 1) % workers.length;
   return new Promise((resolve) => {
     const id = ++nextId;
-    waiting.set(id, { file, exif, resolve });
-    worker.postMessage({ id, file, exif });
+    waiting.set(id, { file, resolve });
+    worker.postMessage({ id, file });
   });
 }
