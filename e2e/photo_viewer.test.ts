@@ -96,6 +96,8 @@ test('the viewer: details from EXIF, a playing video, the group icon and deletin
   await screenshot(page, 'viewer_delete_light_narrow');
   await page.getByRole('button', { name: 'Avbryt' }).click();
   await page.getByRole('img', { name: 'Bilde tungeneset.jpg' }).waitFor();
+  // The menu has finished closing before it is opened again, as it has for a person.
+  await page.getByRole('menuitem', { name: 'Slett bildet' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Flere valg' }).click();
   await page.getByRole('menuitem', { name: 'Slett bildet' }).click();
   await page.getByRole('button', { name: 'Slett', exact: true }).click();
