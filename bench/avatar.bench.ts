@@ -3,7 +3,6 @@
 // page: from choosing the file until "Profilbilde oppdatert". The web app is built against a
 // throwaway devstack and its user has linked an address through the mailbox, as a person does.
 // Read from Chromium's trace (every task on the renderer's main thread), median of the rounds.
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +15,7 @@ import { mailsTo } from '../devstack/test_outbox';
 import { orientedJpeg } from '../e2e/support/account';
 import { findChromium } from '../scripts/lib/chromium';
 import { serveStatic } from '../scripts/lib/static_server';
-import { settingsEnv, settingsForDevstack } from '../scripts/lib/web_build';
+import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
 import { startDevstackProcess } from './support/devstack_process';
 import { median } from './support/median';
 import { report } from './support/report';
@@ -31,19 +30,6 @@ type TraceEvent = {
   dur?: number;
   args?: { name?: string };
 };
-
-/** The web app with its development pages left out, its output on stderr (stdout is figures). */
-function exportWeb(env: Record<string, string>, outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { stdio: ['ignore', 2, 2], env: { ...process.env, ...env, CI: '1' } },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`export ${code}`))));
-  });
-}
 
 /** The longest task on a renderer's main thread in a Chromium trace, in milliseconds. */
 function longestMainThreadTask(trace: Buffer): number {
@@ -97,7 +83,7 @@ async function main(): Promise<void> {
   });
   try {
     const { env } = devstack;
-    await exportWeb(settingsEnv(settingsForDevstack({ ...env }, webUrl)), webDir);
+    await exportWeb(settingsForDevstack({ ...env }, webUrl), webDir, { logToStderr: true });
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await linkedAccountPage(page, webUrl, env);

@@ -2,7 +2,6 @@
 // against it and served, a browser page signed in as a new user, and groups of that user's
 // filled with many files straight in the database. The files' thumbnails are a pool of real
 // JPEGs in each group's folder (repeated over the files), so every tile decodes a real image.
-import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,7 +15,7 @@ import { serviceClient } from '../devstack/test_clients';
 import { findChromium } from '../scripts/lib/chromium';
 import { drawJpegs } from '../scripts/lib/sample_media';
 import { serveStatic } from '../scripts/lib/static_server';
-import { settingsEnv, settingsForDevstack } from '../scripts/lib/web_build';
+import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
 import { mapWorkerFile } from '../src/platform/map_view/map_worker';
 import { startDevstackProcess, type DevstackProcess } from './support/devstack_process';
 
@@ -31,20 +30,6 @@ export type Bench = {
   group(name: string, files: number, positioned?: number): Promise<string>;
   close(): Promise<void>;
 };
-
-function exportWeb(env: Record<string, string>, outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { stdio: ['ignore', 2, 2], env: { ...process.env, ...env, CI: '1' } },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code})`)),
-    );
-  });
-}
 
 export async function startBench(viewport = { width: 412, height: 860 }): Promise<Bench> {
   const out = mkdtempSync(join(tmpdir(), 'browse-bench-'));
@@ -63,7 +48,7 @@ export async function startBench(viewport = { width: 412, height: 860 }): Promis
     devstack = await startDevstackProcess();
     const { env } = devstack;
     const ready = { ...env, envPath: env.envPath };
-    await exportWeb(settingsEnv(settingsForDevstack(ready, webUrl)), out);
+    await exportWeb(settingsForDevstack(ready, webUrl), out, { logToStderr: true });
     copyFileSync(require.resolve(`maplibre-gl/dist/${mapWorkerFile}`), join(out, mapWorkerFile));
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const page = await browser.newPage({ viewport });

@@ -4,7 +4,6 @@
 // devstack. home.rerender_ms is the larger page's median, for reference. A round is timed
 // from the notify to React's commit of the re-render, read through React's devtools hook;
 // rounds alternate between the two pages.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +14,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib/chromium';
 import { serveStatic } from '../scripts/lib/static_server';
-import { settingsEnv, settingsForDevstack } from '../scripts/lib/web_build';
+import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
 import { startDevstackProcess } from './support/devstack_process';
 import { median } from './support/median';
 import { report } from './support/report';
@@ -26,21 +25,6 @@ const SLOTS_PER_GROUP = 8;
 const WARMUP = 10;
 const ROUNDS = 51;
 const SESSION_KEY = 'sb-127-auth-token';
-
-/** Exports the web app with its output on stderr, so stdout carries only the figures. */
-function exportWeb(env: Record<string, string>, outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { stdio: ['ignore', 2, 2], env: { ...process.env, ...env, CI: '1' } },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code})`)),
-    );
-  });
-}
 
 /** The user's groups, each with its slots, requests and the user's answers with their files. */
 async function populate(db: pg.Client, userId: string, groups: number): Promise<void> {
@@ -150,7 +134,7 @@ async function main(): Promise<void> {
   const db = new pg.Client({ connectionString: devstack.env.databaseUrl });
   try {
     const { env } = devstack;
-    await exportWeb(settingsEnv(settingsForDevstack({ ...env }, webUrl)), webDir);
+    await exportWeb(settingsForDevstack({ ...env }, webUrl), webDir, { logToStderr: true });
     await db.connect();
     browser = await chromium.launch({
       executablePath: findChromium(),

@@ -1,14 +1,13 @@
 // web.entry_gzip_kb: the gzipped size of the web build's entry script, the one every visit
 // loads before anything shows. The map library is a chunk of its own, loaded with the map;
 // its size is printed for reference.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { parseBuildSettings } from '../src/main/build_settings';
-import { settingsEnv } from '../scripts/lib/web_build';
+import { exportWeb } from '../scripts/lib/web_build';
 import { report } from './support/report';
 
 // Any valid settings: the size does not depend on where the backend is.
@@ -21,24 +20,10 @@ const settings = parseBuildSettings({
   tileUrl: 'http://127.0.0.1:54321/tiles',
 });
 
-function exportWeb(outputDir: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      { stdio: ['ignore', 2, 2], env: { ...process.env, ...settingsEnv(settings), CI: '1' } },
-    );
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed (exit ${code})`)),
-    );
-  });
-}
-
 async function main() {
   const out = mkdtempSync(join(tmpdir(), 'web-bench-'));
   try {
-    await exportWeb(out);
+    await exportWeb(settings, out, { logToStderr: true });
     const dir = join(out, '_expo', 'static', 'js', 'web');
     const gzipKb = (name: string) => gzipSync(readFileSync(join(dir, name))).length / 1024;
     const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
