@@ -71,6 +71,9 @@ class ClientGoneError extends Error {}
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
+// Small enough that the first part of a big answer is on its way early, large enough that the
+// work of each statement outweighs its own cost.
+const SIGN_PIECE = 2000;
 const SERVICE: CallerIdentity = { role: 'service_role', claims: { role: 'service_role' } };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -357,28 +360,55 @@ export class StorageService {
       throw storageErrors.invalidRequest(`at most ${MAX_SIGN_PATHS} paths per call`);
     }
     const names = paths as string[];
+    if (names.length === 0) {
+      sendText(res, 200, '[]', 'application/json; charset=utf-8');
+      return;
+    }
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    // The statement runs while the names are checked and escaped here. A name the checks
-    // refuse gets no URL whatever the database says; one with a NUL, which no text in the
-    // database can hold, goes as "" and so matches nothing.
-    const signing = this.signedTokens(
+    // Signed in pieces, one statement each, all sent at once on one connection: the database
+    // signs them back to back while each finished piece's part of the answer is written out.
+    // A name the checks refuse gets no URL whatever the database says; one with a NUL, which
+    // no text in the database can hold, goes as "" and so matches nothing.
+    const pieces: string[][] = [];
+    for (let i = 0; i < names.length; i += SIGN_PIECE) pieces.push(names.slice(i, i + SIGN_PIECE));
+    const signing = await this.options.db.pipelineAsCaller<{ tokens: string }>(
       caller,
-      bucketId,
-      names.map((n) => (n.includes('\u0000') ? '' : n)),
-      expiresAt,
+      pieces.map((piece) =>
+        this.signer.signingQuery(
+          bucketId,
+          piece.map((n) => (n.includes('\u0000') ? '' : n)),
+          expiresAt,
+        ),
+      ),
+      { readOnly: true },
     );
-    const valid = names.map((n) => checkObjectName(n).ok);
-    const quoted = names.map((n) => JSON.stringify(n));
-    const tokens = await signing;
-    // Thousands of entries: written as JSON text straight away, each name escaped once.
+    // While the database works: each entry up to its token, each name escaped once.
     const prefix = `/object/sign/${JSON.stringify(bucketId).slice(1, -1)}/`;
     const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":`;
-    const parts = names.map((_, i) =>
-      valid[i] && tokens[i]
-        ? `{"error":null,"path":${quoted[i]},"signedURL":"${prefix}${quoted[i].slice(1, -1)}?token=${tokens[i]}"}`
-        : `${notVisible}${quoted[i]},"signedURL":null}`,
+    const layouts = pieces.map((piece) =>
+      piece.map((name) => {
+        const quoted = JSON.stringify(name);
+        return {
+          valid: checkObjectName(name).ok,
+          signed: `{"error":null,"path":${quoted},"signedURL":"${prefix}${quoted.slice(1, -1)}?token=`,
+          refused: `${notVisible}${quoted},"signedURL":null}`,
+        };
+      }),
     );
-    sendText(res, 200, `[${parts.join(',')}]`, 'application/json; charset=utf-8');
+    let separator = '';
+    for (let p = 0; p < pieces.length; p += 1) {
+      const { rows } = await signing[p];
+      const tokens = rows[0].tokens.split(',');
+      const parts = layouts[p].map((entry, i) =>
+        entry.valid && tokens[i] ? `${entry.signed}${tokens[i]}"}` : entry.refused,
+      );
+      // The status goes out with the first piece, so a statement that fails at once still gets
+      // its error answer; a later failure can only cut the answer short.
+      if (p === 0) res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.write(`${separator === '' ? '[' : separator}${parts.join(',')}`);
+      separator = ',';
+    }
+    res.end(']');
   }
 
   /** For each of `names`, its token when the caller may read it, else "": row level security decides. */
