@@ -362,6 +362,11 @@ export class AppState extends Observable {
       thumbPaths: uploaded.thumbPaths,
       respondedAt: new Date(),
     });
+    // The files are stored already, so their URLs are asked for while the answer is written;
+    // without URLs the photos still show once the next load signs them.
+    const signing = this.repository
+      .signedPhotoUrls(allPathsOf(response))
+      .catch(() => new Map<string, string>());
     try {
       await this.repository.submitResponse(response);
     } catch (error) {
@@ -369,7 +374,7 @@ export class AppState extends Observable {
       throw error;
     }
     this.upsertLocal(response);
-    const urls = await this.repository.signedPhotoUrls(allPathsOf(response));
+    const urls = await signing;
     this.photoUrls = new Map([...this.photoUrls, ...urls]);
     await this.setFirstIcon(request.groupId, response);
     this.notify();
