@@ -1,16 +1,15 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type pg from 'pg';
 
 import { prepared, type CallerIdentity, type DbAccess } from '../db';
 import { discardBody, InvalidJsonError, readJson, sendJson, sendText } from '../http';
 import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
+import { sendFileRange } from './file_sender';
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
 import { parseRange } from './range';
@@ -529,9 +528,10 @@ export class StorageService {
       return;
     }
     try {
-      await pipeline(createReadStream(file, { start, end, highWaterMark: 256 * 1024 }), res);
+      await sendFileRange(res, file, start, end);
     } catch {
-      // The reader went away mid-stream; nothing left to tell it.
+      // The reader went away mid-stream, or the file did; nothing left to tell the reader.
+      res.destroy();
     }
   }
 

@@ -1,6 +1,8 @@
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 
+import { bodyBytesReleased } from './young_garbage';
+
 // Where an upload's bytes go while the request is still arriving: counted against the size
 // limit on the way, never collected in memory.
 
@@ -15,8 +17,8 @@ export class TooLargeError extends Error {
  * than many of the socket's 64 kB pieces, each of which costs a hand-over to the thread pool.
  */
 const BATCH_BYTES = 1024 * 1024;
-/** Batches in flight at once; one more fills meanwhile. */
-const WRITES_IN_FLIGHT = 2;
+/** Batches in flight at once; one more fills meanwhile. Writes to one file take turns anyway. */
+const WRITES_IN_FLIGHT = 1;
 
 export class TempFile extends Writable {
   size = 0;
@@ -74,18 +76,20 @@ export class TempFile extends Writable {
     if (this.pendingBytes === 0) return;
     const buffers = this.pending;
     const offset = this.offset;
-    this.offset += this.pendingBytes;
+    const bytes = this.pendingBytes;
+    this.offset += bytes;
     this.pending = [];
     this.pendingBytes = 0;
     this.inFlight += 1;
     this.handle!.writev(buffers, offset).then(
-      () => this.onSettled(null),
-      (error: Error) => this.onSettled(error),
+      () => this.onSettled(null, bytes),
+      (error: Error) => this.onSettled(error, bytes),
     );
   }
 
-  private onSettled(error: Error | null) {
+  private onSettled(error: Error | null, bytes: number) {
     this.inFlight -= 1;
+    bodyBytesReleased(bytes);
     this.failure ??= error;
     if (!this.failure && this.pendingBytes >= BATCH_BYTES) this.flush();
     const next = this.settled;
