@@ -70,9 +70,9 @@ class ClientGoneError extends Error {}
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
-// Small enough that the first part of a big answer is on its way early, large enough that the
-// work of each statement outweighs its own cost.
-const SIGN_PIECE = 2000;
+// Small, so that little of the answer is left to write once the database is done; a thousand
+// signatures still outweigh what a statement costs by itself.
+const SIGN_PIECE = 1000;
 const SERVICE: CallerIdentity = { role: 'service_role', claims: { role: 'service_role' } };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
