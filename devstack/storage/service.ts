@@ -381,31 +381,28 @@ export class StorageService {
       ),
       { readOnly: true },
     );
-    // While the database works: each entry up to its token, each name escaped once.
-    const prefix = `/object/sign/${JSON.stringify(bucketId).slice(1, -1)}/`;
-    const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":`;
-    const layouts = pieces.map((piece) =>
-      piece.map((name) => {
-        const quoted = JSON.stringify(name);
-        return {
-          valid: checkObjectName(name).ok,
-          signed: `{"error":null,"path":${quoted},"signedURL":"${prefix}${quoted.slice(1, -1)}?token=`,
-          refused: `${notVisible}${quoted},"signedURL":null}`,
-        };
-      }),
-    );
-    let separator = '';
+    // While the database works: each name checked, and escaped once as JSON text.
+    const valid = names.map((n) => checkObjectName(n).ok);
+    const escaped = names.map(jsonText);
+    const prefix = `/object/sign/${jsonText(bucketId)}/`;
+    const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":"`;
     for (let p = 0; p < pieces.length; p += 1) {
       const { rows } = await signing[p];
       const tokens = rows[0].tokens.split(',');
-      const parts = layouts[p].map((entry, i) =>
-        entry.valid && tokens[i] ? `${entry.signed}${tokens[i]}"}` : entry.refused,
-      );
+      let text = p === 0 ? '[' : ',';
+      for (let i = 0; i < tokens.length; i += 1) {
+        const k = p * SIGN_PIECE + i;
+        const name = escaped[k];
+        if (i > 0) text += ',';
+        text +=
+          valid[k] && tokens[i]
+            ? `{"error":null,"path":"${name}","signedURL":"${prefix}${name}?token=${tokens[i]}"}`
+            : `${notVisible}${name}","signedURL":null}`;
+      }
       // The status goes out with the first piece, so a statement that fails at once still gets
       // its error answer; a later failure can only cut the answer short.
       if (p === 0) res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.write(`${separator === '' ? '[' : separator}${parts.join(',')}`);
-      separator = ',';
+      res.write(text);
     }
     res.end(']');
   }
@@ -629,6 +626,14 @@ export class StorageService {
 /** Relative to /storage/v1, as the client appends it to its storage URL. */
 function signedPath(bucketId: string, name: string, token: string): string {
   return `/object/sign/${bucketId}/${name}?token=${token}`;
+}
+
+// What JSON.stringify escapes; names without any (nearly all) are their own JSON text.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** The JSON text of a string, without its quotes. */
+function jsonText(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value).slice(1, -1) : value;
 }
 
 function bucketOf(raw: string): string {
