@@ -17,8 +17,8 @@ export class TooLargeError extends Error {
  * than many of the socket's 64 kB pieces, each of which costs a hand-over to the thread pool.
  */
 const BATCH_BYTES = 1024 * 1024;
-/** Batches in flight at once; one more fills meanwhile. Writes to one file take turns anyway. */
-const WRITES_IN_FLIGHT = 1;
+/** Batches in flight at once; one more fills meanwhile. */
+const WRITES_IN_FLIGHT = 2;
 
 export class TempFile extends Writable {
   size = 0;

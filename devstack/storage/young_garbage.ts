@@ -2,14 +2,14 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 // Every piece of a request body the HTTP parser hands over is a buffer of its own, dead once
-// it is on disk. V8 lets tens of MB of them wait for a collection, so a large upload would
-// hold that much memory it no longer uses; a young collection (a fraction of a millisecond
-// with nothing young left alive) every few MB frees them for the pieces still to come.
+// it is on disk. V8 lets about 32 MB of them wait before it collects, which a large upload
+// then holds on top of what it uses; a young collection (a millisecond or two) every 16 MB
+// halves that for a few more collections per upload.
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as (options: { type: 'minor' }) => void;
 
-const COLLECT_EVERY_BYTES = 4 * 1024 * 1024;
+const COLLECT_EVERY_BYTES = 16 * 1024 * 1024;
 let sinceCollection = 0;
 
 /** Counts body bytes that were just let go of. */
