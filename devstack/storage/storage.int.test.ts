@@ -254,6 +254,30 @@ describe('signed URLs', () => {
     assert.ok(data?.[0].signedUrl?.startsWith(`${env.url}/storage/v1/object/sign/${bucket}/`));
   });
 
+  it('signs a long list in order, each token for its own name', async () => {
+    // Rows only: signing reads the catalog. Past a few thousand names the service signs in
+    // pieces; missing and refused names sit on both sides of where pieces meet.
+    const names = Array.from({ length: 4500 }, (_, i) => `${alice.id}/long/${i}.jpg`);
+    const stored = names.filter((_, i) => i % 7 !== 3 && i !== 2000);
+    await db.query(
+      `insert into storage.objects (bucket_id, name, owner_id, metadata)
+       select $1, n, $2, '{"mimetype":"image/jpeg","size":1}' from unnest($3::text[]) n`,
+      [bucket, alice.id, stored],
+    );
+    const paths = names.map((n, i) => (i === 1999 || i === 4001 ? `${n}/../x.jpg` : n));
+    const { data, error } = await alice.client.storage.from(bucket).createSignedUrls(paths, 60);
+    assert.equal(error, null);
+    const signer = new UrlSigner(env.jwtSecret);
+    const kept = new Set(stored);
+    assert.deepEqual(
+      data!.map((d) => {
+        const token = d.signedUrl && new URL(d.signedUrl).searchParams.get('token');
+        return [d.path, token === null ? null : signer.verify(bucket, d.path!, token, 0).ok];
+      }),
+      paths.map((p) => [p, kept.has(p) ? true : null]),
+    );
+  });
+
   it('signs nothing for a caller the policies do not let see the object', async () => {
     const many = await bob.client.storage.from(bucket).createSignedUrls([name], 60);
     assert.equal(many.data?.[0].signedUrl, null);

@@ -1,6 +1,8 @@
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 
+import { bodyBytesReleased } from './young_garbage';
+
 // Where an upload's bytes go while the request is still arriving: counted against the size
 // limit on the way, never collected in memory.
 
@@ -10,12 +12,21 @@ export class TooLargeError extends Error {
   }
 }
 
-/** Disk writes in flight at once: the thread pool takes them side by side. */
-const WRITES_IN_FLIGHT = 4;
+/**
+ * Bytes gathered before they go down in one call: the disk takes a few large writes far faster
+ * than many of the socket's 64 kB pieces, each of which costs a hand-over to the thread pool.
+ */
+const BATCH_BYTES = 1024 * 1024;
+/** Batches in flight at once; one more fills meanwhile. */
+const WRITES_IN_FLIGHT = 2;
 
 export class TempFile extends Writable {
   size = 0;
   private handle: FileHandle | null = null;
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  /** Where the next batch goes. */
+  private offset = 0;
   private inFlight = 0;
   private failure: Error | null = null;
   /** Called when a write in flight settles. */
@@ -25,7 +36,8 @@ export class TempFile extends Writable {
     readonly path: string,
     private readonly limit: number,
   ) {
-    super({ highWaterMark: 1024 * 1024 });
+    // Small: the batch being gathered is the buffer.
+    super({ highWaterMark: 64 * 1024 });
   }
 
   override _construct(callback: (e?: Error | null) => void) {
@@ -39,38 +51,54 @@ export class TempFile extends Writable {
     this._writev([{ chunk }], callback);
   }
 
-  // What arrived meanwhile goes down in one call, at its own offset, without waiting for the
-  // writes before it unless enough are in flight already.
   override _writev(chunks: { chunk: Buffer }[], callback: (e?: Error | null) => void) {
     if (this.failure) {
       callback(this.failure);
       return;
     }
-    const buffers = chunks.map((c) => c.chunk);
-    const offset = this.size;
-    for (const buffer of buffers) this.size += buffer.length;
+    for (const { chunk } of chunks) {
+      this.pending.push(chunk);
+      this.pendingBytes += chunk.length;
+      this.size += chunk.length;
+    }
     if (this.size > this.limit) {
       callback(new TooLargeError(this.limit));
       return;
     }
-    this.inFlight += 1;
-    this.handle!.writev(buffers, offset).then(
-      () => this.onSettled(null),
-      (error: Error) => this.onSettled(error),
-    );
-    if (this.inFlight < WRITES_IN_FLIGHT) callback();
+    if (this.pendingBytes >= BATCH_BYTES && this.inFlight < WRITES_IN_FLIGHT) this.flush();
+    // A full batch waiting for a free slot holds the sender back.
+    if (this.pendingBytes < BATCH_BYTES) callback();
     else this.settled = () => callback(this.failure);
   }
 
-  private onSettled(error: Error | null) {
+  /** Sends what was gathered down at its own offset, without waiting for the writes before. */
+  private flush() {
+    if (this.pendingBytes === 0) return;
+    const buffers = this.pending;
+    const offset = this.offset;
+    const bytes = this.pendingBytes;
+    this.offset += bytes;
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.inFlight += 1;
+    this.handle!.writev(buffers, offset).then(
+      () => this.onSettled(null, bytes),
+      (error: Error) => this.onSettled(error, bytes),
+    );
+  }
+
+  private onSettled(error: Error | null, bytes: number) {
     this.inFlight -= 1;
+    bodyBytesReleased(bytes);
     this.failure ??= error;
+    if (!this.failure && this.pendingBytes >= BATCH_BYTES) this.flush();
     const next = this.settled;
     this.settled = null;
     next?.();
   }
 
   private async allWritten(): Promise<void> {
+    if (!this.failure) this.flush();
     while (this.inFlight > 0) {
       await new Promise<void>((resolve) => (this.settled = resolve));
     }
@@ -90,6 +118,9 @@ export class TempFile extends Writable {
   override _destroy(error: Error | null, callback: (e?: Error | null) => void) {
     const handle = this.handle;
     this.handle = null;
+    // What was not written yet goes nowhere: a destroyed file is thrown away.
+    this.pending = [];
+    this.pendingBytes = 0;
     (handle
       ? this.allWritten()
           .catch(() => undefined)
