@@ -111,6 +111,24 @@ describe('upload', () => {
     assert.equal(await res.text(), 'not really a video');
   });
 
+  it('keeps a form upload of several MB byte for byte, read whole and by a range across reads', async () => {
+    // Not a multiple of any buffer size, so every last piece is a short one.
+    const bytes = randomBytes(3 * 1024 * 1024 + 12_345);
+    const name = `${alice.id}/form/long.mp4`;
+    const files = alice.client.storage.from(bucket);
+    const { error } = await files.upload(name, new Blob([bytes], { type: 'video/mp4' }));
+    assert.equal(error, null);
+    const whole = await files.download(name);
+    assert.ok(Buffer.from(await whole.data!.arrayBuffer()).equals(bytes));
+    const signed = await files.createSignedUrl(name, 60);
+    const [start, end] = [200_000, 1_900_000];
+    const part = await fetch(signed.data!.signedUrl, {
+      headers: { range: `bytes=${start}-${end}` },
+    });
+    assert.equal(part.status, 206);
+    assert.ok(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(start, end + 1)));
+  });
+
   it('lets row level security refuse a write into another folder, for users and anon', async () => {
     const name = `${alice.id}/intruder.jpg`;
     for (const client of [bob.client, anonClient(env)]) {

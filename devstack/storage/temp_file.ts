@@ -1,4 +1,5 @@
-import { open, rm, type FileHandle } from 'node:fs/promises';
+import { closeSync, openSync, writevSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 
 import { bodyBytesReleased } from './young_garbage';
@@ -12,25 +13,20 @@ export class TooLargeError extends Error {
   }
 }
 
-/**
- * Bytes gathered before they go down in one call: the disk takes a few large writes far faster
- * than many of the socket's 64 kB pieces, each of which costs a hand-over to the thread pool.
- */
+/** Bytes gathered before they go down in one call, instead of the socket's 64 kB pieces. */
 const BATCH_BYTES = 1024 * 1024;
-/** Batches in flight at once; one more fills meanwhile. */
-const WRITES_IN_FLIGHT = 2;
 
+/**
+ * Writes go down at once, from this thread: a batch lands in the page cache in a fraction of
+ * a millisecond, less than handing it to the thread pool costs, and the upload's bytes then
+ * never wait for a pool thread to be woken and scheduled.
+ */
 export class TempFile extends Writable {
   size = 0;
-  private handle: FileHandle | null = null;
+  private fd: number | null = null;
   private pending: Buffer[] = [];
   private pendingBytes = 0;
-  /** Where the next batch goes. */
-  private offset = 0;
-  private inFlight = 0;
-  private failure: Error | null = null;
-  /** Called when a write in flight settles. */
-  private settled: (() => void) | null = null;
+  private written = 0;
 
   constructor(
     readonly path: string,
@@ -41,10 +37,12 @@ export class TempFile extends Writable {
   }
 
   override _construct(callback: (e?: Error | null) => void) {
-    open(this.path, 'wx', 0o600).then((handle) => {
-      this.handle = handle;
+    try {
+      this.fd = openSync(this.path, 'wx', 0o600);
       callback();
-    }, callback);
+    } catch (error) {
+      callback(error as Error);
+    }
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (e?: Error | null) => void) {
@@ -52,10 +50,6 @@ export class TempFile extends Writable {
   }
 
   override _writev(chunks: { chunk: Buffer }[], callback: (e?: Error | null) => void) {
-    if (this.failure) {
-      callback(this.failure);
-      return;
-    }
     for (const { chunk } of chunks) {
       this.pending.push(chunk);
       this.pendingBytes += chunk.length;
@@ -65,71 +59,46 @@ export class TempFile extends Writable {
       callback(new TooLargeError(this.limit));
       return;
     }
-    if (this.pendingBytes >= BATCH_BYTES && this.inFlight < WRITES_IN_FLIGHT) this.flush();
-    // A full batch waiting for a free slot holds the sender back.
-    if (this.pendingBytes < BATCH_BYTES) callback();
-    else this.settled = () => callback(this.failure);
+    callback(this.pendingBytes >= BATCH_BYTES ? this.flush() : null);
   }
 
-  /** Sends what was gathered down at its own offset, without waiting for the writes before. */
-  private flush() {
-    if (this.pendingBytes === 0) return;
+  /** Writes what was gathered; the failure, if any. */
+  private flush(): Error | null {
     const buffers = this.pending;
-    const offset = this.offset;
     const bytes = this.pendingBytes;
-    this.offset += bytes;
     this.pending = [];
     this.pendingBytes = 0;
-    this.inFlight += 1;
-    this.handle!.writev(buffers, offset).then(
-      () => this.onSettled(null, bytes),
-      (error: Error) => this.onSettled(error, bytes),
-    );
-  }
-
-  private onSettled(error: Error | null, bytes: number) {
-    this.inFlight -= 1;
-    bodyBytesReleased(bytes);
-    this.failure ??= error;
-    if (!this.failure && this.pendingBytes >= BATCH_BYTES) this.flush();
-    const next = this.settled;
-    this.settled = null;
-    next?.();
-  }
-
-  private async allWritten(): Promise<void> {
-    if (!this.failure) this.flush();
-    while (this.inFlight > 0) {
-      await new Promise<void>((resolve) => (this.settled = resolve));
+    try {
+      // All of them, however many pieces; less only when the disk failed part way.
+      const taken = writevSync(this.fd!, buffers, this.written);
+      if (taken !== bytes) return new Error(`the disk took ${taken} of ${bytes} bytes`);
+    } catch (error) {
+      return error as Error;
     }
-    if (this.failure) throw this.failure;
+    this.written += bytes;
+    bodyBytesReleased(bytes);
+    return null;
   }
 
   override _final(callback: (e?: Error | null) => void) {
-    const handle = this.handle!;
-    this.allWritten()
-      .finally(() => {
-        this.handle = null;
-        return handle.close();
-      })
-      .then(() => callback(), callback);
+    const failure = this.pendingBytes > 0 ? this.flush() : null;
+    this.closeFile();
+    callback(failure);
   }
 
   override _destroy(error: Error | null, callback: (e?: Error | null) => void) {
-    const handle = this.handle;
-    this.handle = null;
     // What was not written yet goes nowhere: a destroyed file is thrown away.
     this.pending = [];
     this.pendingBytes = 0;
-    (handle
-      ? this.allWritten()
-          .catch(() => undefined)
-          .then(() => handle.close())
-      : Promise.resolve()
-    ).then(
-      () => callback(error),
-      () => callback(error),
-    );
+    this.closeFile();
+    callback(error);
+  }
+
+  private closeFile() {
+    if (this.fd === null) return;
+    const fd = this.fd;
+    this.fd = null;
+    closeSync(fd);
   }
 
   /** Removes the file; for every path where the upload does not end in a stored object. */
