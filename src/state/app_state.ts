@@ -105,15 +105,16 @@ export class AppState extends Observable {
   }
 
   /**
-   * The snapshot, then what goes with it all at once. The metadata waits for the snapshot
-   * although it does not need it: a refused session is then met by one read, not two.
+   * The snapshot, then what goes with it all at once, the small requests first so they are not
+   * queued behind the signing of every photo. The metadata waits for the snapshot although it
+   * does not need it: a refused session is then met by one read, not two.
    */
   private async loadSnapshot(): Promise<void> {
     this.data = await this.repository.loadAll();
     await allOrFirstFailure([
-      this.refreshPhotoUrls(),
-      this.refreshPhotoMeta(),
       this.refreshAvatarUrls(),
+      this.refreshPhotoMeta(),
+      this.refreshPhotoUrls(),
     ]);
   }
 

@@ -208,16 +208,15 @@ export class SupabaseReadRepository {
     const share = Math.max(MIN_SIGN_SHARE, Math.ceil(paths.length / SIGN_CALLS));
     const shares: string[][] = [];
     for (let i = 0; i < paths.length; i += share) shares.push(paths.slice(i, i + share));
-    const answers = await Promise.all(
-      shares.map((some) =>
-        this.client.storage.from(bucket).createSignedUrls(some, signedUrlSeconds),
-      ),
-    );
+    const endpoint = this.client.storage.from(bucket) as unknown as BucketEndpoint;
+    const answers = await Promise.all(shares.map((some) => signedEntries(endpoint, bucket, some)));
     const urls = new Map<string, string>();
-    for (const { data, error } of answers) {
-      if (error) throw error;
-      for (const item of data) {
-        if (!item.error && item.path && item.signedUrl) urls.set(item.path, item.signedUrl);
+    for (const entries of answers) {
+      for (const entry of entries) {
+        if (!entry.error && entry.path && entry.signedURL) {
+          // As the client spells a signed address.
+          urls.set(entry.path, encodeURI(endpoint.url + entry.signedURL));
+        }
       }
     }
     return urls;
@@ -232,4 +231,37 @@ export class SupabaseReadRepository {
     if (!Array.isArray(data)) throw new Error('Uventet svar fra serveren');
     return data as Row[];
   }
+}
+
+// The client's createSignedUrls copies every entry of the answer into a new object before the
+// app reads it, which for the tens of thousands of paths of a load is much of the load's own
+// work. The same call is made here with the bucket client's own address, headers and
+// fetch (the client's, which adds the key and the session's token); a storage-js whose bucket
+// client lacks them fails the signing tests.
+interface BucketEndpoint {
+  url: string;
+  headers: Record<string, string>;
+  fetch: typeof fetch;
+}
+
+interface SignedEntry {
+  error: string | null;
+  path: string | null;
+  signedURL: string | null;
+}
+
+async function signedEntries(
+  endpoint: BucketEndpoint,
+  bucket: string,
+  paths: string[],
+): Promise<SignedEntry[]> {
+  const res = await endpoint.fetch(`${endpoint.url}/object/sign/${bucket}`, {
+    method: 'POST',
+    headers: { ...endpoint.headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ expiresIn: signedUrlSeconds, paths }),
+  });
+  if (!res.ok) throw new Error(`Signeringen svarte ${res.status}`);
+  const entries: unknown = await res.json();
+  if (!Array.isArray(entries)) throw new Error('Uventet svar fra serveren');
+  return entries as SignedEntry[];
 }
