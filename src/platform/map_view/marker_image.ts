@@ -5,6 +5,7 @@ import { markerSize, type MapMarkerColors } from '@/platform/map_view/map_view';
 /** Room around the frame for its shadow. */
 export const markerMargin = 8;
 export const markerImageSize = markerSize + 2 * markerMargin;
+export const markerRadius = 10;
 
 function roundedRect(c: CanvasRenderingContext2D, x: number, y: number, size: number, r: number) {
   c.beginPath();
@@ -50,7 +51,11 @@ function playMark(c: CanvasRenderingContext2D, centre: number) {
 
 let shared: CanvasRenderingContext2D | null = null;
 
-/** One canvas for every marker: thousands of them are drawn, one after another. */
+/**
+ * One canvas for every marker: thousands of them are drawn, one after another. It is drawn on the
+ * page's own thread (read often), so drawing one costs its time there and not an unseen share of
+ * the GPU's, where a blurred shadow is slow.
+ */
 function context(scale: number): CanvasRenderingContext2D {
   const side = Math.round(markerImageSize * scale);
   if (!shared || shared.canvas.width !== side) {
@@ -63,26 +68,28 @@ function context(scale: number): CanvasRenderingContext2D {
   return shared;
 }
 
-/** The marker as pixels at `scale` device pixels per point. */
+/**
+ * The marker at `scale` device pixels per point, on a canvas shared by every marker: copy it
+ * before drawing the next.
+ */
 export function drawMarker(
   thumbnail: CanvasImageSource | null,
   isVideo: boolean,
   colors: MapMarkerColors,
   scale: number,
-): ImageData {
+): HTMLCanvasElement {
   const c = context(scale);
-  const canvas = c.canvas;
   const at = markerMargin;
   c.save();
   c.shadowColor = 'rgba(0, 0, 0, 0.4)';
   c.shadowBlur = 6;
   c.shadowOffsetY = 2;
   c.fillStyle = colors.frame;
-  roundedRect(c, at, at, markerSize, 10);
+  roundedRect(c, at, at, markerSize, markerRadius);
   c.fill();
   c.restore();
   c.save();
-  roundedRect(c, at + 2, at + 2, markerSize - 4, 8);
+  roundedRect(c, at + 2, at + 2, markerSize - 4, markerRadius - 2);
   c.clip();
   c.fillStyle = colors.placeholder;
   c.fillRect(at, at, markerSize, markerSize);
@@ -97,7 +104,7 @@ export function drawMarker(
   }
   c.restore();
   if (isVideo) playMark(c, markerImageSize / 2);
-  return c.getImageData(0, 0, canvas.width, canvas.height);
+  return c.canvas;
 }
 
 /** The thumbnail, or null when it cannot be loaded. */

@@ -1,38 +1,29 @@
-// The map in a browser, on maplibre-gl. Markers are a symbol layer: the map draws them on its
-// canvas, and their thumbnails are fetched only when a marker first comes into view. While few
-// markers are in view, each also gets a transparent button over it, so it has a name and a Tab
-// stop for keyboards and screen readers.
-import type { FeatureCollection } from 'geojson';
-import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
+// The map in a browser, on maplibre-gl. Markers are a layer of the map's own drawing (see
+// MarkerLayer), and their thumbnails are fetched only when a marker first comes into view. While
+// few markers are in view, each also gets a transparent button over it, so it has a name and a
+// Tab stop for keyboards and screen readers.
+import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapMarker, PhotoMapViewProps } from '@/platform/map_view/map_view';
 import { markerSize } from '@/platform/map_view/map_view';
 import { mapWorkerFile } from '@/platform/map_view/map_worker';
-import { drawMarker, loadThumbnail } from '@/platform/map_view/marker_image';
+import {
+  drawMarker,
+  loadThumbnail,
+  markerImageSize,
+  markerRadius,
+} from '@/platform/map_view/marker_image';
+import { MarkerLayer } from '@/platform/map_view/marker_layer';
 
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-const sourceId = 'photos';
 const layerId = 'photo-markers';
 /** More markers in view than this are left to pointer taps on the canvas. */
 const namedMarkersInView = 40;
-/** Time per frame for drawing arrived thumbnails into their markers. */
-const frameBudgetMs = 6;
 
 setWorkerUrl(new URL(`/${mapWorkerFile}`, window.location.origin).href);
-
-function featuresOf(markers: readonly MapMarker[]): FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: markers.map((m) => ({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [m.lng, m.lat] },
-      properties: { key: m.key, image: `marker:${m.key}` },
-    })),
-  };
-}
 
 function namedButton(marker: MapMarker, onPress: (key: string) => void): HTMLButtonElement {
   const button = document.createElement('button');
@@ -57,7 +48,8 @@ function namedButton(marker: MapMarker, onPress: (key: string) => void): HTMLBut
 
 export default function WebPhotoMap(props: PhotoMapViewProps) {
   const container = useRef<View>(null);
-  const map = useRef<MapLibreMap | null>(null);
+  const layer = useRef<MarkerLayer | null>(null);
+  const fetchThumbnails = useRef<() => void>(() => undefined);
   const latest = useRef(props);
   const named = useRef(new Map<string, Marker>());
 
@@ -105,51 +97,36 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
     });
     created.touchZoomRotate.disableRotation();
     created.keyboard.disableRotation();
-    map.current = created;
 
     const scale = window.devicePixelRatio || 1;
-    // Every marker starts as the same frame, drawn once per kind.
-    const placeholders = new Map<boolean, ImageData>();
-    const placeholder = (isVideo: boolean) => {
-      const drawn =
-        placeholders.get(isVideo) ?? drawMarker(null, isVideo, latest.current.colors, scale);
-      placeholders.set(isVideo, drawn);
-      return drawn;
-    };
-    // A marker's frame is drawn at once. Thumbnails are fetched once the markers are on the map
-    // and drawn in a few milliseconds of each frame, so thousands arriving together never hold
-    // up a pan or a zoom.
-    const waiting: { id: string; marker: MapMarker }[] = [];
-    const loaded: { id: string; marker: MapMarker; thumb: HTMLImageElement }[] = [];
-    let drawn = false;
-    let draining = false;
-    const drain = () => {
-      const until = performance.now() + frameBudgetMs;
-      while (loaded.length > 0 && performance.now() < until) {
-        const { id, marker, thumb } = loaded.shift()!;
-        if (!created.hasImage(id)) continue;
-        created.updateImage(id, drawMarker(thumb, marker.isVideo, latest.current.colors, scale));
-      }
-      draining = loaded.length > 0;
-      if (draining) requestAnimationFrame(drain);
-    };
-    const fetchThumbnail = (id: string, marker: MapMarker) =>
-      void loadThumbnail(marker.thumbUrl).then((thumb) => {
-        if (!thumb) return;
-        loaded.push({ id, marker, thumb });
-        if (!draining) {
-          draining = true;
-          requestAnimationFrame(drain);
-        }
-      });
-    created.setMissingStyleImageResolver((id) => {
-      const key = id.slice('marker:'.length);
-      const marker = latest.current.markers.find((m) => m.key === key);
-      if (!marker) return;
-      created.addImage(id, placeholder(marker.isVideo), { pixelRatio: scale });
-      if (drawn) fetchThumbnail(id, marker);
-      else waiting.push({ id, marker });
+    const markerLayer = new MarkerLayer({
+      id: layerId,
+      pictureSize: markerImageSize,
+      scale,
+      frameSize: markerSize,
+      frameRadius: markerRadius,
+      sharedPicture: (isVideo) => () => drawMarker(null, isVideo, colors, scale),
     });
+    layer.current = markerLayer;
+    // Thumbnails are fetched once the markers are first on the map, then as markers come into
+    // view; each is drawn into its marker within the layer's few milliseconds of a frame.
+    const requested = new Set<string>();
+    let drawn = false;
+    const fetchInView = () => {
+      if (!drawn) return;
+      const bounds = created.getBounds();
+      for (const marker of latest.current.markers) {
+        if (requested.has(marker.key) || !bounds.contains([marker.lng, marker.lat])) continue;
+        requested.add(marker.key);
+        void loadThumbnail(marker.thumbUrl).then((thumb) => {
+          if (!thumb) return;
+          markerLayer.setPicture(marker.key, () =>
+            drawMarker(thumb, marker.isVideo, colors, scale),
+          );
+        });
+      }
+    };
+    fetchThumbnails.current = fetchInView;
 
     const nameMarkersInView = () => {
       const bounds = created.getBounds();
@@ -175,41 +152,39 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
     created.once('idle', () => {
       element.setAttribute('aria-busy', 'false');
       drawn = true;
-      for (const { id, marker } of waiting.splice(0)) fetchThumbnail(id, marker);
+      fetchInView();
     });
     created.on('load', () => {
-      created.addSource(sourceId, { type: 'geojson', data: featuresOf(latest.current.markers) });
-      created.addLayer({
-        id: layerId,
-        type: 'symbol',
-        source: sourceId,
-        layout: {
-          'icon-image': ['get', 'image'],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-        },
-      });
+      markerLayer.setMarkers(latest.current.markers);
+      created.addLayer(markerLayer);
       nameMarkersInView();
     });
-    created.on('moveend', nameMarkersInView);
-    created.on('click', layerId, (event) => {
-      const key = event.features?.[0]?.properties?.key;
-      if (typeof key === 'string') latest.current.onPressMarker(key);
+    created.on('moveend', () => {
+      nameMarkersInView();
+      fetchInView();
     });
-    created.on('mouseenter', layerId, () => (created.getCanvas().style.cursor = 'pointer'));
-    created.on('mouseleave', layerId, () => (created.getCanvas().style.cursor = ''));
+    created.on('click', (event) => {
+      const key = markerLayer.markerAt(event.point.x, event.point.y);
+      if (key !== null) latest.current.onPressMarker(key);
+    });
+    created.on('mousemove', (event) => {
+      if (created.isMoving()) return;
+      const over = markerLayer.markerAt(event.point.x, event.point.y) !== null;
+      created.getCanvas().style.cursor = over ? 'pointer' : '';
+    });
     const placedMarkers = named.current;
     return () => {
       placedMarkers.clear();
       created.remove();
-      map.current = null;
+      layer.current = null;
+      fetchThumbnails.current = () => undefined;
     };
   }, []);
 
   // Files whose position arrives later join the map; the camera stays where it is.
   useEffect(() => {
-    const source = map.current?.getSource<GeoJSONSource>(sourceId);
-    source?.setData(featuresOf(props.markers));
+    layer.current?.setMarkers(props.markers);
+    fetchThumbnails.current();
   }, [props.markers]);
 
   return <View ref={container} style={styles.map} />;

@@ -77,7 +77,6 @@ export function EmailForms(props: Props) {
           label={nb.account.link}
           expand
           onPressed={whenIdle(props.onLink)}
-          loading={props.control === 'link'}
         />
         <Button disabled={busy} onPress={() => props.onMode('codeEmail')}>
           {nb.account.toCodeLogin}
@@ -100,7 +99,6 @@ export function EmailForms(props: Props) {
           label={nb.account.sendCode}
           expand
           onPressed={whenIdle(props.onRequestCode)}
-          loading={props.control === 'sendCode'}
         />
         <Button disabled={busy} onPress={() => props.onMode('overview')}>
           {nb.account.back}
@@ -142,7 +140,6 @@ export function EmailForms(props: Props) {
         label={nb.account.signIn}
         expand
         onPressed={whenIdle(props.onVerify)}
-        loading={props.control === 'verify'}
       />
     </View>
   );

@@ -10,7 +10,6 @@ import type { GroupPhoto } from '@/models/group_photo';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
-import { openWithSharedElement, SharedElement } from '@/ui/widgets/shared_element';
 
 type Props = {
   photo: GroupPhoto;
@@ -20,10 +19,7 @@ type Props = {
 };
 
 export function openViewer(photo: GroupPhoto, groupName: string, groupId: string): void {
-  const open = () => navigation.push(locations.photo(), { photo, groupName, groupId });
-  // A video plays in the viewer: only a photo's picture is there to fly to.
-  if (photo.isVideo) open();
-  else openWithSharedElement(photo.path, open);
+  navigation.push(locations.photo(), { photo, groupName, groupId });
 }
 
 export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, size }: Props) {
@@ -51,17 +47,15 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
           aria-hidden
         />
       ) : (
-        <SharedElement tag={photo.path} style={styles.picture}>
-          <Image
-            source={{ uri: photo.thumbUrl }}
-            recyclingKey={photo.path}
-            contentFit="cover"
-            transition={0}
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailedUrl(photo.thumbUrl)}
-            accessibilityIgnoresInvertColors
-          />
-        </SharedElement>
+        <Image
+          source={{ uri: photo.thumbUrl }}
+          recyclingKey={photo.path}
+          contentFit="cover"
+          transition={0}
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailedUrl(photo.thumbUrl)}
+          accessibilityIgnoresInvertColors
+        />
       )}
       {photo.isVideo && (
         <MaterialCommunityIcons
@@ -83,8 +77,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Rounded itself: in flight the picture leaves the tile that clips it.
-  picture: { ...StyleSheet.absoluteFill, borderRadius: 6, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   play: {
     textShadowColor: 'black',

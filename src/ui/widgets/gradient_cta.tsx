@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '@/ui/theme/color';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -16,12 +16,10 @@ type Props = {
   label: string;
   /** Fill the available width instead of hugging the content. */
   expand?: boolean;
-  /** The action it started is running: a spinner in place of the icon, and no taps. */
-  loading?: boolean;
 };
 
 /** The call-to-action button on the brand gradient. */
-export function GradientCta({ onPressed, icon, label, expand = false, loading = false }: Props) {
+export function GradientCta({ onPressed, icon, label, expand = false }: Props) {
   const theme = useAppTheme();
   const { brandGradient, onGradient } = theme.brand;
   const enabled = onPressed !== undefined;
@@ -39,7 +37,6 @@ export function GradientCta({ onPressed, icon, label, expand = false, loading = 
     }).start();
   }, [enabled, gradientOpacity]);
 
-  const labelColor = enabled ? onGradient : withOpacity(theme.colors.onSurface, 0.5);
   const shadow = enabled
     ? { boxShadow: `0px 4px 10px ${withOpacity(brandGradient.colors[1], 0.18)}` }
     : null;
@@ -63,24 +60,24 @@ export function GradientCta({ onPressed, icon, label, expand = false, loading = 
         />
       </Animated.View>
       <TouchableRipple
-        onPress={loading ? undefined : onPressed}
-        disabled={!enabled || loading}
+        onPress={onPressed}
+        disabled={!enabled}
         rippleColor={withOpacity(onGradient, 0.2)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled || loading, busy: loading }}
+        accessibilityState={{ disabled: !enabled }}
         style={styles.touch}
       >
         <View style={styles.content}>
-          {loading ? (
-            <ActivityIndicator size={20} color={labelColor} />
-          ) : (
-            <Icon source={icon} size={20} color={onGradient} />
-          )}
+          <Icon source={icon} size={20} color={onGradient} />
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[theme.fonts.labelLarge, styles.label, { color: labelColor }]}
+            style={[
+              theme.fonts.labelLarge,
+              styles.label,
+              { color: enabled ? onGradient : withOpacity(theme.colors.onSurface, 0.5) },
+            ]}
           >
             {label}
           </Text>
