@@ -36,8 +36,9 @@ readdirSync(caches)
 const Store = config.cacheStores[0].constructor;
 config.cacheStores = [new Store({ root })];
 
-// Nothing in the app animates with reanimated, and gesture-handler loads it only when it is
-// there; in the browser it would be a large part of the first script for nothing.
+// Only the phone animates with reanimated (the flight of a picture into the viewer; the browser
+// has its own view transitions), and gesture-handler loads it only when it is there: in the
+// browser it would be a large part of the first script for nothing.
 const browserLeavesOut = new Set(['react-native-reanimated', 'react-native-worklets']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

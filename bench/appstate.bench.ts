@@ -3,7 +3,8 @@
 // replayed straight on PostgreSQL as that user with row level security, in the same rounds:
 // what the gateway, the wire and the client add to the database's own work.
 // appstate.load_ms: the load's median wall time.
-// appstate.load_share.<step>: the share of the load spent in each repository step (no goal).
+// appstate.load_share.<step>: the share of the load spent in each repository step (no goal);
+// steps that run at once overlap, so the shares can add up to more than 1.
 import pg from 'pg';
 
 import { callerPrelude, prepared } from '../devstack/db';

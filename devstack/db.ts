@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import type { TokenRole } from './jwt';
-import { queryAfterPrelude, type Prelude } from './prelude_query';
+import { queriesAfterPrelude, queryAfterPrelude, type Prelude } from './prelude_query';
 import { inTransaction } from './transaction';
 
 export interface CallerIdentity {
@@ -36,6 +36,17 @@ export interface DbAccess {
     query: pg.QueryConfig,
     options?: CallerOptions,
   ): Promise<pg.QueryResult<R>>;
+  /**
+   * Several statements as the caller, each in its own transaction as `runAsCaller` runs one,
+   * written together on one connection so the database runs them back to back. Resolves once
+   * they are sent, to a promise of each one's result, in order: the first can be used while
+   * the database works on the others.
+   */
+  pipelineAsCaller<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    caller: CallerIdentity,
+    queries: pg.QueryConfig[],
+    options?: CallerOptions,
+  ): Promise<Promise<pg.QueryResult<R>>[]>;
   /** One transaction as service_role (bypasses row level security, keeps grants). */
   asService<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -141,6 +152,25 @@ export function createDb(adminUrl: string, callerUrl: string, max = 10): DbAcces
       } finally {
         client.release(broken);
       }
+    },
+    async pipelineAsCaller<R extends pg.QueryResultRow>(
+      caller: CallerIdentity,
+      queries: pg.QueryConfig[],
+      options?: CallerOptions,
+    ): Promise<Promise<pg.QueryResult<R>>[]> {
+      const client = await pool.connect();
+      let results: Promise<pg.QueryResult<R>>[];
+      try {
+        results = await queriesAfterPrelude<R>(client, callerPrelude(caller, options), queries);
+      } catch (error) {
+        client.release(!isStatementError(error));
+        throw error;
+      }
+      // Back to the pool once every answer is in, whether or not the caller still waits for it.
+      void Promise.allSettled(results).then((settled) => {
+        client.release(settled.some((s) => s.status === 'rejected' && !isStatementError(s.reason)));
+      });
+      return results;
     },
     asCaller(caller, fn, options) {
       return asRole(options?.readOnly ? 'begin read only' : 'begin', callerValues(caller), fn);

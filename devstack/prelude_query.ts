@@ -60,13 +60,11 @@ class PreludeQuery extends pg.Query {
   }
 }
 
-/** The main statement's result, after the prelude ran in the same transaction. */
-export async function queryAfterPrelude<R extends pg.QueryResultRow>(
+function submit<R extends pg.QueryResultRow>(
   client: pg.ClientBase,
   prelude: Prelude,
   main: pg.QueryConfig,
 ): Promise<pg.QueryResult<R>> {
-  await preparePrelude(client, prelude);
   const query = new PreludeQuery(prelude, main);
   return new Promise((resolve, reject) => {
     (query as unknown as QueryInternals).callback = (error, results) => {
@@ -76,4 +74,28 @@ export async function queryAfterPrelude<R extends pg.QueryResultRow>(
     };
     void client.query(query);
   });
+}
+
+/** The main statement's result, after the prelude ran in the same transaction. */
+export async function queryAfterPrelude<R extends pg.QueryResultRow>(
+  client: pg.ClientBase,
+  prelude: Prelude,
+  main: pg.QueryConfig,
+): Promise<pg.QueryResult<R>> {
+  await preparePrelude(client, prelude);
+  return submit<R>(client, prelude, main);
+}
+
+/**
+ * Each of `mains` after its own run of the prelude, each in a transaction of its own, handed
+ * to the client at once: on a pipelining client they are all on the wire when this resolves,
+ * and the server runs them back to back. Resolves to their results, in order.
+ */
+export async function queriesAfterPrelude<R extends pg.QueryResultRow>(
+  client: pg.ClientBase,
+  prelude: Prelude,
+  mains: pg.QueryConfig[],
+): Promise<Promise<pg.QueryResult<R>>[]> {
+  await preparePrelude(client, prelude);
+  return mains.map((main) => submit<R>(client, prelude, main));
 }

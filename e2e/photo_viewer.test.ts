@@ -1,13 +1,15 @@
-// The viewer in a real browser: the capture details the server read from EXIF, a video that
-// plays, making a photo the group's icon, and deleting one's own photo from storage.
+// The viewer in a real browser: a photo that flies in from its tile, the capture details the
+// server read from EXIF, a video that plays, making a photo the group's icon, and deleting one's
+// own photo from storage.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
+import { flightSeen, flightsOver, takeFlights, watchFlights, type Box } from './support/flights';
 import { makeGroup } from './support/groups';
-import { admin, narrow, newPerson, wide, type Person } from './support/people';
+import { admin, narrow, newPerson, wide } from './support/people';
 import { claim, photoFiles, share, videoFile } from './support/photos';
 
 let browser: Browser;
@@ -18,10 +20,14 @@ after(() => browser.close());
 
 const takenAt = new Date(2025, 5, 10, 9, 30);
 
-async function openGroup(person: Person, groupId: string): Promise<Page> {
-  const { page } = person;
-  await page.goto(`${new URL(page.url()).origin}/g/${groupId}`);
-  return page;
+function assertSameBox(actual: Box, expected: Box | null, what: string): void {
+  assert.ok(expected, what);
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    assert.ok(
+      Math.abs(actual[key] - expected[key]) <= 2,
+      `${what}: ${JSON.stringify(actual)} is not ${JSON.stringify(expected)}`,
+    );
+  }
 }
 
 async function infoRows(page: Page): Promise<string> {
@@ -47,9 +53,32 @@ test('the viewer: details from EXIF, a playing video, the group icon and deletin
   const [theirs] = await photoFiles(ola.page, [{ name: 'segla.jpg', hue: 40 }]);
   const [olaPath] = await share(ola, group.id, group.slots.Ola, [theirs]);
 
-  const page = await openGroup(kari, group.id);
-  await page.getByRole('button', { name: 'Bilde tungeneset.jpg' }).click();
-  await page.getByRole('img', { name: 'Bilde tungeneset.jpg' }).waitFor();
+  // From the tiles of the group's grid and of the request's page alike, the photo flies onto
+  // the picture in the viewer, fitted on the black.
+  const requestPage = `/r/${kariPath.split('/')[1]}`;
+  for (const [path, tileName] of [
+    [requestPage, 'Bilde 1'],
+    [`/g/${group.id}`, 'Bilde tungeneset.jpg'],
+  ]) {
+    await kari.page.goto(new URL(path, kari.page.url()).href);
+    const tile = kari.page.getByRole('button', { name: tileName, exact: true });
+    await tile.waitFor();
+    const tileBox = await tile.boundingBox();
+    await watchFlights(kari.page);
+    await tile.click();
+    await flightSeen(kari.page);
+    const picture = kari.page.getByRole('img', { name: 'Bilde tungeneset.jpg' });
+    await picture.waitFor();
+    const pictureBox = await picture.boundingBox();
+    const [flight, ...others] = await takeFlights(kari.page);
+    assert.deepEqual(others, []);
+    assertSameBox(flight.from, tileBox, `${path}: the flight starts on the tile`);
+    assertSameBox(flight.to, pictureBox, `${path}: the flight lands on the picture`);
+    assert.equal(pictureBox?.width, narrow.width);
+    assert.ok(Math.abs(pictureBox.width / pictureBox.height - 640 / 480) < 0.01);
+  }
+  const { page } = kari;
+  await flightsOver(page);
   await screenshot(page, 'viewer_photo_narrow');
   assert.match(
     await infoRows(page),
@@ -66,15 +95,20 @@ test('the viewer: details from EXIF, a playing video, the group icon and deletin
   await page.getByText('Delt av').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Tilbake' }).click();
+
+  // A video has no picture in the viewer to fly to, and reduced motion asks for no flights.
   await page.getByRole('button', { name: 'Video bolger.webm' }).click();
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
   await screenshot(page, 'viewer_video_narrow');
   await page.getByRole('button', { name: 'Tilbake' }).click();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
 
   // Someone else's photo: only the icon, which the group then shows.
   await page.getByRole('button', { name: 'Bilde segla.jpg' }).click();
   await page.getByRole('button', { name: 'Flere valg' }).click();
   await page.getByRole('menuitem', { name: 'Bruk som gruppeikon' }).waitFor();
+  assert.deepEqual(await takeFlights(page), []);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
   // (A full-page screenshot resizes the window, which closes a menu: none is taken here.)
   assert.equal(await page.getByRole('menuitem').count(), 1);
   await page.getByRole('menuitem', { name: 'Bruk som gruppeikon' }).click();

@@ -31,7 +31,6 @@ async function functionEnv(services: DevstackServices): Promise<Record<string, s
     SUPABASE_SERVICE_ROLE_KEY: await legacy('service_role'),
     SUPABASE_DB_URL: env.databaseUrl,
     PUBLIC_WEB_URL: env.siteUrl,
-    FCM_OAUTH_TOKEN_URL: env.fcmTokenUrl,
     ...(await outboxFunctionSettings(services)),
   };
 }

@@ -16,7 +16,8 @@ export interface FormUpload {
 }
 
 const FIELD_LIMIT = 1024 * 1024;
-const BUFFER_BYTES = 1024 * 1024;
+// The socket hands over 64 kB at a time; a few of them in hand keep the disk busy.
+const BUFFER_BYTES = 256 * 1024;
 
 export function isForm(contentType: string | undefined): boolean {
   return contentType !== undefined && /^multipart\/form-data\s*;/i.test(contentType);

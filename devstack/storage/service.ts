@@ -1,16 +1,15 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
 import type pg from 'pg';
 
 import { prepared, type CallerIdentity, type DbAccess } from '../db';
 import { discardBody, InvalidJsonError, readJson, sendJson, sendText } from '../http';
 import { StorageError, fromDatabase, sendStorageError, storageErrors } from './errors';
+import { sendFileRange } from './file_sender';
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
 import { parseRange } from './range';
@@ -71,6 +70,9 @@ class ClientGoneError extends Error {}
 
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 const MAX_SIGN_PATHS = 100_000;
+// Small, so that little of the answer is left to write once the database is done; a thousand
+// signatures still outweigh what a statement costs by itself.
+const SIGN_PIECE = 1000;
 const SERVICE: CallerIdentity = { role: 'service_role', claims: { role: 'service_role' } };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -357,28 +359,52 @@ export class StorageService {
       throw storageErrors.invalidRequest(`at most ${MAX_SIGN_PATHS} paths per call`);
     }
     const names = paths as string[];
+    if (names.length === 0) {
+      sendText(res, 200, '[]', 'application/json; charset=utf-8');
+      return;
+    }
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    // The statement runs while the names are checked and escaped here. A name the checks
-    // refuse gets no URL whatever the database says; one with a NUL, which no text in the
-    // database can hold, goes as "" and so matches nothing.
-    const signing = this.signedTokens(
+    // Signed in pieces, one statement each, all sent at once on one connection: the database
+    // signs them back to back while each finished piece's part of the answer is written out.
+    // A name the checks refuse gets no URL whatever the database says; one with a NUL, which
+    // no text in the database can hold, goes as "" and so matches nothing.
+    const pieces: string[][] = [];
+    for (let i = 0; i < names.length; i += SIGN_PIECE) pieces.push(names.slice(i, i + SIGN_PIECE));
+    const signing = await this.options.db.pipelineAsCaller<{ tokens: string }>(
       caller,
-      bucketId,
-      names.map((n) => (n.includes('\u0000') ? '' : n)),
-      expiresAt,
+      pieces.map((piece) =>
+        this.signer.signingQuery(
+          bucketId,
+          piece.map((n) => (n.includes('\u0000') ? '' : n)),
+          expiresAt,
+        ),
+      ),
+      { readOnly: true },
     );
+    // While the database works: each name checked, and escaped once as JSON text.
     const valid = names.map((n) => checkObjectName(n).ok);
-    const quoted = names.map((n) => JSON.stringify(n));
-    const tokens = await signing;
-    // Thousands of entries: written as JSON text straight away, each name escaped once.
-    const prefix = `/object/sign/${JSON.stringify(bucketId).slice(1, -1)}/`;
-    const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":`;
-    const parts = names.map((_, i) =>
-      valid[i] && tokens[i]
-        ? `{"error":null,"path":${quoted[i]},"signedURL":"${prefix}${quoted[i].slice(1, -1)}?token=${tokens[i]}"}`
-        : `${notVisible}${quoted[i]},"signedURL":null}`,
-    );
-    sendText(res, 200, `[${parts.join(',')}]`, 'application/json; charset=utf-8');
+    const escaped = names.map(jsonText);
+    const prefix = `/object/sign/${jsonText(bucketId)}/`;
+    const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":"`;
+    for (let p = 0; p < pieces.length; p += 1) {
+      const { rows } = await signing[p];
+      const tokens = rows[0].tokens.split(',');
+      let text = p === 0 ? '[' : ',';
+      for (let i = 0; i < tokens.length; i += 1) {
+        const k = p * SIGN_PIECE + i;
+        const name = escaped[k];
+        if (i > 0) text += ',';
+        text +=
+          valid[k] && tokens[i]
+            ? `{"error":null,"path":"${name}","signedURL":"${prefix}${name}?token=${tokens[i]}"}`
+            : `${notVisible}${name}","signedURL":null}`;
+      }
+      // The status goes out with the first piece, so a statement that fails at once still gets
+      // its error answer; a later failure can only cut the answer short.
+      if (p === 0) res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.write(text);
+    }
+    res.end(']');
   }
 
   /** For each of `names`, its token when the caller may read it, else "": row level security decides. */
@@ -499,9 +525,10 @@ export class StorageService {
       return;
     }
     try {
-      await pipeline(createReadStream(file, { start, end, highWaterMark: 256 * 1024 }), res);
+      await sendFileRange(res, file, start, end);
     } catch {
-      // The reader went away mid-stream; nothing left to tell it.
+      // The reader went away mid-stream, or the file did; nothing left to tell the reader.
+      res.destroy();
     }
   }
 
@@ -599,6 +626,14 @@ export class StorageService {
 /** Relative to /storage/v1, as the client appends it to its storage URL. */
 function signedPath(bucketId: string, name: string, token: string): string {
   return `/object/sign/${bucketId}/${name}?token=${token}`;
+}
+
+// What JSON.stringify escapes; names without any (nearly all) are their own JSON text.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** The JSON text of a string, without its quotes. */
+function jsonText(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value).slice(1, -1) : value;
 }
 
 function bucketOf(raw: string): string {

@@ -111,6 +111,24 @@ describe('upload', () => {
     assert.equal(await res.text(), 'not really a video');
   });
 
+  it('keeps a form upload of several MB byte for byte, read whole and by a range across reads', async () => {
+    // Not a multiple of any buffer size, so every last piece is a short one.
+    const bytes = randomBytes(3 * 1024 * 1024 + 12_345);
+    const name = `${alice.id}/form/long.mp4`;
+    const files = alice.client.storage.from(bucket);
+    const { error } = await files.upload(name, new Blob([bytes], { type: 'video/mp4' }));
+    assert.equal(error, null);
+    const whole = await files.download(name);
+    assert.ok(Buffer.from(await whole.data!.arrayBuffer()).equals(bytes));
+    const signed = await files.createSignedUrl(name, 60);
+    const [start, end] = [200_000, 1_900_000];
+    const part = await fetch(signed.data!.signedUrl, {
+      headers: { range: `bytes=${start}-${end}` },
+    });
+    assert.equal(part.status, 206);
+    assert.ok(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(start, end + 1)));
+  });
+
   it('lets row level security refuse a write into another folder, for users and anon', async () => {
     const name = `${alice.id}/intruder.jpg`;
     for (const client of [bob.client, anonClient(env)]) {
@@ -252,6 +270,30 @@ describe('signed URLs', () => {
       'Either the object does not exist or you do not have access to it',
     );
     assert.ok(data?.[0].signedUrl?.startsWith(`${env.url}/storage/v1/object/sign/${bucket}/`));
+  });
+
+  it('signs a long list in order, each token for its own name', async () => {
+    // Rows only: signing reads the catalog. Past a few thousand names the service signs in
+    // pieces; missing and refused names sit on both sides of where pieces meet.
+    const names = Array.from({ length: 4500 }, (_, i) => `${alice.id}/long/${i}.jpg`);
+    const stored = names.filter((_, i) => i % 7 !== 3 && i !== 2000);
+    await db.query(
+      `insert into storage.objects (bucket_id, name, owner_id, metadata)
+       select $1, n, $2, '{"mimetype":"image/jpeg","size":1}' from unnest($3::text[]) n`,
+      [bucket, alice.id, stored],
+    );
+    const paths = names.map((n, i) => (i === 1999 || i === 4001 ? `${n}/../x.jpg` : n));
+    const { data, error } = await alice.client.storage.from(bucket).createSignedUrls(paths, 60);
+    assert.equal(error, null);
+    const signer = new UrlSigner(env.jwtSecret);
+    const kept = new Set(stored);
+    assert.deepEqual(
+      data!.map((d) => {
+        const token = d.signedUrl && new URL(d.signedUrl).searchParams.get('token');
+        return [d.path, token === null ? null : signer.verify(bucket, d.path!, token, 0).ok];
+      }),
+      paths.map((p) => [p, kept.has(p) ? true : null]),
+    );
   });
 
   it('signs nothing for a caller the policies do not let see the object', async () => {

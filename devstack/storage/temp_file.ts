@@ -1,5 +1,8 @@
-import { open, rm, type FileHandle } from 'node:fs/promises';
+import { closeSync, openSync, writevSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { Writable } from 'node:stream';
+
+import { bodyBytesReleased } from './young_garbage';
 
 // Where an upload's bytes go while the request is still arriving: counted against the size
 // limit on the way, never collected in memory.
@@ -10,95 +13,92 @@ export class TooLargeError extends Error {
   }
 }
 
-/** Disk writes in flight at once: the thread pool takes them side by side. */
-const WRITES_IN_FLIGHT = 4;
+/** Bytes gathered before they go down in one call, instead of the socket's 64 kB pieces. */
+const BATCH_BYTES = 1024 * 1024;
 
+/**
+ * Writes go down at once, from this thread: a batch lands in the page cache in a fraction of
+ * a millisecond, less than handing it to the thread pool costs, and the upload's bytes then
+ * never wait for a pool thread to be woken and scheduled.
+ */
 export class TempFile extends Writable {
   size = 0;
-  private handle: FileHandle | null = null;
-  private inFlight = 0;
-  private failure: Error | null = null;
-  /** Called when a write in flight settles. */
-  private settled: (() => void) | null = null;
+  private fd: number | null = null;
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private written = 0;
 
   constructor(
     readonly path: string,
     private readonly limit: number,
   ) {
-    super({ highWaterMark: 1024 * 1024 });
+    // Small: the batch being gathered is the buffer.
+    super({ highWaterMark: 64 * 1024 });
   }
 
   override _construct(callback: (e?: Error | null) => void) {
-    open(this.path, 'wx', 0o600).then((handle) => {
-      this.handle = handle;
+    try {
+      this.fd = openSync(this.path, 'wx', 0o600);
       callback();
-    }, callback);
+    } catch (error) {
+      callback(error as Error);
+    }
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (e?: Error | null) => void) {
     this._writev([{ chunk }], callback);
   }
 
-  // What arrived meanwhile goes down in one call, at its own offset, without waiting for the
-  // writes before it unless enough are in flight already.
   override _writev(chunks: { chunk: Buffer }[], callback: (e?: Error | null) => void) {
-    if (this.failure) {
-      callback(this.failure);
-      return;
+    for (const { chunk } of chunks) {
+      this.pending.push(chunk);
+      this.pendingBytes += chunk.length;
+      this.size += chunk.length;
     }
-    const buffers = chunks.map((c) => c.chunk);
-    const offset = this.size;
-    for (const buffer of buffers) this.size += buffer.length;
     if (this.size > this.limit) {
       callback(new TooLargeError(this.limit));
       return;
     }
-    this.inFlight += 1;
-    this.handle!.writev(buffers, offset).then(
-      () => this.onSettled(null),
-      (error: Error) => this.onSettled(error),
-    );
-    if (this.inFlight < WRITES_IN_FLIGHT) callback();
-    else this.settled = () => callback(this.failure);
+    callback(this.pendingBytes >= BATCH_BYTES ? this.flush() : null);
   }
 
-  private onSettled(error: Error | null) {
-    this.inFlight -= 1;
-    this.failure ??= error;
-    const next = this.settled;
-    this.settled = null;
-    next?.();
-  }
-
-  private async allWritten(): Promise<void> {
-    while (this.inFlight > 0) {
-      await new Promise<void>((resolve) => (this.settled = resolve));
+  /** Writes what was gathered; the failure, if any. */
+  private flush(): Error | null {
+    const buffers = this.pending;
+    const bytes = this.pendingBytes;
+    this.pending = [];
+    this.pendingBytes = 0;
+    try {
+      // All of them, however many pieces; less only when the disk failed part way.
+      const taken = writevSync(this.fd!, buffers, this.written);
+      if (taken !== bytes) return new Error(`the disk took ${taken} of ${bytes} bytes`);
+    } catch (error) {
+      return error as Error;
     }
-    if (this.failure) throw this.failure;
+    this.written += bytes;
+    bodyBytesReleased(bytes);
+    return null;
   }
 
   override _final(callback: (e?: Error | null) => void) {
-    const handle = this.handle!;
-    this.allWritten()
-      .finally(() => {
-        this.handle = null;
-        return handle.close();
-      })
-      .then(() => callback(), callback);
+    const failure = this.pendingBytes > 0 ? this.flush() : null;
+    this.closeFile();
+    callback(failure);
   }
 
   override _destroy(error: Error | null, callback: (e?: Error | null) => void) {
-    const handle = this.handle;
-    this.handle = null;
-    (handle
-      ? this.allWritten()
-          .catch(() => undefined)
-          .then(() => handle.close())
-      : Promise.resolve()
-    ).then(
-      () => callback(error),
-      () => callback(error),
-    );
+    // What was not written yet goes nowhere: a destroyed file is thrown away.
+    this.pending = [];
+    this.pendingBytes = 0;
+    this.closeFile();
+    callback(error);
+  }
+
+  private closeFile() {
+    if (this.fd === null) return;
+    const fd = this.fd;
+    this.fd = null;
+    closeSync(fd);
   }
 
   /** Removes the file; for every path where the upload does not end in a stored object. */

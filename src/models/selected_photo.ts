@@ -11,6 +11,8 @@ export class SelectedPhoto {
   /** JPEG thumbnail, when the library makes one. */
   readonly thumbBytes: Uint8Array | null;
   readonly loadBytes: (() => Promise<Uint8Array>) | null;
+  /** Makes the thumbnail when its turn to go up comes; null when the library makes none. */
+  readonly loadThumb: (() => Promise<Uint8Array | null>) | null;
 
   constructor(init: {
     assetId: string;
@@ -20,6 +22,7 @@ export class SelectedPhoto {
     bytes?: Uint8Array | null;
     thumbBytes?: Uint8Array | null;
     loadBytes?: (() => Promise<Uint8Array>) | null;
+    loadThumb?: (() => Promise<Uint8Array | null>) | null;
   }) {
     this.assetId = init.assetId;
     this.fileName = init.fileName;
@@ -28,11 +31,17 @@ export class SelectedPhoto {
     this.bytes = init.bytes ?? null;
     this.thumbBytes = init.thumbBytes ?? null;
     this.loadBytes = init.loadBytes ?? null;
+    this.loadThumb = init.loadThumb ?? null;
   }
 
   async resolveBytes(): Promise<Uint8Array> {
     if (this.bytes !== null) return this.bytes;
     if (this.loadBytes !== null) return this.loadBytes();
     throw new TypeError(`SelectedPhoto uten bytes eller loadBytes: ${this.fileName}`);
+  }
+
+  async resolveThumb(): Promise<Uint8Array | null> {
+    if (this.thumbBytes !== null) return this.thumbBytes;
+    return this.loadThumb === null ? null : this.loadThumb();
   }
 }

@@ -126,23 +126,30 @@ describe('prepareSelection', () => {
     expect(nothingPreparedText(prepared)).toBe(text);
   });
 
-  it('reads no contents: images and videos keep their files', async () => {
+  it('reads no contents and makes no thumbnails: images and videos keep their files', async () => {
     const { library, prepared } = await prepare([image('i1'), video('v1', 9)], ['i1', 'v1']);
-    expect(library.calls.originalBytes).toBe(0);
+    expect([library.calls.originalBytes, library.calls.thumbnail]).toEqual([0, 0]);
     expect(prepared.photos.map((p) => [p.filePath, p.bytes])).toEqual([
       ['memory://i1', null],
       ['memory://v1', null],
     ]);
   });
 
-  it('names untitled assets by id, keeps the video file and a missing thumbnail absent', async () => {
-    const { prepared } = await prepare(
-      [image('i1', { title: null, thumbnail: null }), video('v1', 5, { title: null })],
-      ['i1', 'v1'],
+  it('names untitled assets by id; a thumbnail missing or failing when asked for is absent', async () => {
+    const { library, prepared } = await prepare(
+      [
+        image('i1', { title: null, thumbnail: null }),
+        video('v1', 5, { title: null }),
+        image('i2', { failing: ['thumbnail'] }),
+      ],
+      ['i1', 'v1', 'i2'],
     );
-    const [photo, clip] = prepared.photos;
-    expect([photo.fileName, photo.isVideo, photo.thumbBytes]).toEqual(['i1.jpg', false, null]);
+    const [photo, clip, failing] = prepared.photos;
+    expect([photo.fileName, photo.isVideo]).toEqual(['i1.jpg', false]);
     expect([clip.fileName, clip.isVideo, clip.filePath]).toEqual(['v1.mp4', true, 'memory://v1']);
-    expect(clip.thumbBytes).not.toBeNull();
+    expect(await photo.resolveThumb()).toBeNull();
+    expect(await clip.resolveThumb()).not.toBeNull();
+    expect(await failing.resolveThumb()).toBeNull();
+    expect(library.calls.thumbnail).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
 // Turns the picker's selection into items for upload. No contents are read here: every item
-// keeps the library's file for it, which the upload streams one item at a time. Only the
-// thumbnail (600 × 600, a few tens of kB) is held.
+// keeps the library's file for it, which the upload streams one item at a time, and makes its
+// thumbnail (600 × 600, a few tens of kB) only when it goes up, so a large selection never
+// holds all of them at once.
 import { nb } from '@/i18n/nb';
 import { SelectedPhoto } from '@/models/selected_photo';
 import type { DeviceAsset, PhotoLibrary } from '@/platform/photo_library/photo_library';
@@ -37,10 +38,16 @@ export async function prepareSelection(
       tooLargeVideos += 1;
       return;
     }
-    const thumbBytes = await orNull(() => library.thumbnail(asset, uploadThumbnail));
     const fileName = asset.title ? asset.title : `${asset.id}${isVideo ? '.mp4' : '.jpg'}`;
     photos.push(
-      new SelectedPhoto({ assetId: asset.id, fileName, isVideo, filePath: file.path, thumbBytes }),
+      new SelectedPhoto({
+        assetId: asset.id,
+        fileName,
+        isVideo,
+        filePath: file.path,
+        // A thumbnail that cannot be made leaves the item without one.
+        loadThumb: () => orNull(() => library.thumbnail(asset, uploadThumbnail)),
+      }),
     );
   };
   const taken = new Set<string>();

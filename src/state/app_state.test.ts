@@ -250,6 +250,23 @@ describe('AppState.load', () => {
     expect(state.photoUrls.size).toBeGreaterThan(0);
     expect(state.userAvatarUrls.size).toBe(0);
   });
+
+  it('ends a load whose metadata read failed only once the signing it started is in', async () => {
+    let signed: (urls: Map<string, string>) => void = () => undefined;
+    const { repository } = readRepository({
+      loadPhotoMeta: () => Promise.reject(new Error('meta')),
+      signedPhotoUrls: () => new Promise((resolve) => (signed = resolve)),
+    });
+    const state = new AppState(repository);
+    let ended = false;
+    const loading = state.load().then(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ended).toBe(false);
+    signed(new Map([['p/a', 'signed:p/a']]));
+    await loading;
+    expect(state.error).toEqual(new Error('meta'));
+    expect(state.photoUrls.get('p/a')).toBe('signed:p/a');
+  });
 });
 
 describe('AppState.load with a stored session the backend refuses', () => {

@@ -104,11 +104,18 @@ export class AppState extends Observable {
     await this.loadSnapshot();
   }
 
+  /**
+   * The snapshot, then what goes with it all at once, the small requests first so they are not
+   * queued behind the signing of every photo. The metadata waits for the snapshot although it
+   * does not need it: a refused session is then met by one read, not two.
+   */
   private async loadSnapshot(): Promise<void> {
     this.data = await this.repository.loadAll();
-    await this.refreshPhotoUrls();
-    await this.refreshPhotoMeta();
-    await this.refreshAvatarUrls();
+    await allOrFirstFailure([
+      this.refreshAvatarUrls(),
+      this.refreshPhotoMeta(),
+      this.refreshPhotoUrls(),
+    ]);
   }
 
   async refreshPhotoUrls(): Promise<void> {
@@ -356,6 +363,11 @@ export class AppState extends Observable {
       thumbPaths: uploaded.thumbPaths,
       respondedAt: new Date(),
     });
+    // The files are stored already, so their URLs are asked for while the answer is written;
+    // without URLs the photos still show once the next load signs them.
+    const signing = this.repository
+      .signedPhotoUrls(allPathsOf(response))
+      .catch(() => new Map<string, string>());
     try {
       await this.repository.submitResponse(response);
     } catch (error) {
@@ -363,7 +375,7 @@ export class AppState extends Observable {
       throw error;
     }
     this.upsertLocal(response);
-    const urls = await this.repository.signedPhotoUrls(allPathsOf(response));
+    const urls = await signing;
     this.photoUrls = new Map([...this.photoUrls, ...urls]);
     await this.setFirstIcon(request.groupId, response);
     this.notify();
@@ -718,4 +730,11 @@ function removeWhere<T>(list: T[], matches: (item: T) => boolean): void {
 /** Best-effort work: started, never awaited, and its failure goes nowhere. */
 function startQuietly(work: Promise<unknown>): void {
   work.catch(() => undefined);
+}
+
+/** Waits for all of the work, then raises the first failure in list order, if any. */
+async function allOrFirstFailure(works: Promise<unknown>[]): Promise<void> {
+  const settled = await Promise.allSettled(works);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
 }

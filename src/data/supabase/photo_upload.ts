@@ -1,5 +1,6 @@
-// One batch of prepared items into the "photos" bucket, one file at a time, each thumbnail
-// right after its file, so progress counts whole photos.
+// One batch of prepared items into the "photos" bucket, one photo at a time, each thumbnail
+// made and sent beside its file, so progress counts whole photos and the small upload does
+// not wait for the large one.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { UploadProgress, UploadResult } from '@/data/repositories';
@@ -32,22 +33,33 @@ export async function uploadPhotoBatch(
   for (const [index, photo] of photos.entries()) {
     const paths = photoObjectPaths(owner, stamp, index, photo.fileName);
     const contentType = contentTypeFor(safeFileName(photo.fileName), photo.isVideo);
-    await uploadSelected(client, paths.file, photo, contentType);
+    const [file, thumb] = await Promise.allSettled([
+      uploadSelected(client, paths.file, photo, contentType),
+      uploadThumbnail(client, paths.thumb, photo),
+    ]);
+    // Both have settled, so nothing of this batch is still on its way when it fails.
+    if (file.status === 'rejected') throw file.reason;
+    if (thumb.status === 'rejected') throw thumb.reason;
     storagePaths.push(paths.file);
-    if (photo.thumbBytes !== null) {
-      const { error } = await client.storage
-        .from(photosBucket)
-        .upload(paths.thumb, photo.thumbBytes, {
-          cacheControl: storageCacheControl,
-          upsert: false,
-          contentType: 'image/jpeg',
-        });
-      if (error) throw error;
-      thumbPaths.push(paths.thumb);
-    } else {
-      thumbPaths.push('');
-    }
+    thumbPaths.push(thumb.value ? paths.thumb : '');
     onProgress(index + 1, photos.length);
   }
   return { storagePaths, thumbPaths };
+}
+
+/** Whether the photo had a thumbnail, which is then stored at `path`. */
+async function uploadThumbnail(
+  client: SupabaseClient,
+  path: string,
+  photo: SelectedPhoto,
+): Promise<boolean> {
+  const bytes = await photo.resolveThumb();
+  if (bytes === null) return false;
+  const { error } = await client.storage.from(photosBucket).upload(path, bytes, {
+    cacheControl: storageCacheControl,
+    upsert: false,
+    contentType: 'image/jpeg',
+  });
+  if (error) throw error;
+  return true;
 }

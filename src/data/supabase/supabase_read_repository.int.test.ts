@@ -266,6 +266,23 @@ describe('SupabaseReadRepository against devstack', () => {
     assert.equal((await carol.repo.signedPhotoUrls([paths.photo])).size, 0);
   });
 
+  it('signs a list too long for one call, each address for its own path', async () => {
+    const prefix = `${ids.group}/${ids.aimed}/${ids.m2}/1718000000001`;
+    const many = Array.from({ length: 2500 }, (_, i) => `${prefix}-${i}-b.jpg`);
+    const stored = many.filter((_, i) => i % 9 !== 4);
+    // Rows only: signing reads the catalog, not the bytes.
+    await db.query(
+      `insert into storage.objects (bucket_id, name, owner_id, metadata)
+       select 'photos', n, $1, '{"mimetype":"image/jpeg","size":1}' from unnest($2::text[]) n`,
+      [bob.id, stored],
+    );
+    const urls = await alice.repo.signedPhotoUrls(many);
+    assert.deepEqual([...urls.keys()].sort(), [...stored].sort());
+    for (const [path, url] of urls) {
+      assert.ok(url.startsWith(`${env.url}/storage/v1/object/sign/photos/${path}?token=`), url);
+    }
+  });
+
   it('signs avatars only for users who have one, without a signing call when nobody has', async () => {
     alice.spy.urls.length = 0;
     assert.equal((await alice.repo.avatarUrls([alice.id, bob.id])).size, 0);

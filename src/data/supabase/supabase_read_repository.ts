@@ -20,6 +20,9 @@ import type { PhotoMeta } from '@/models/group_photo';
 export const signedUrlSeconds = 604800;
 export const photosBucket = 'photos';
 export const avatarsBucket = 'avatars';
+// Signing calls in flight for one list of paths, and the fewest paths worth a call of their own.
+const SIGN_CALLS = 4;
+const MIN_SIGN_SHARE = 1000;
 
 /** The REST API did not accept the access token. */
 class TokenRefusedError extends Error {}
@@ -85,21 +88,22 @@ export class SupabaseReadRepository {
     return user.id;
   }
 
+  /** The five reads at once: none needs another's answer. */
   private async readAll(): Promise<AppData> {
-    const groups = await this.rows(this.client.from('groups').select('*'));
-    // Slots keep the order they were made in; a claim rewrites a row, which moves it in the heap.
-    const members = await this.rows(
-      this.client.from('members').select('*').order('created_at').order('id'),
-    );
-    const requests = await this.rows(this.client.from('requests').select('*'));
-    const responses = await this.rows(this.client.from('responses').select('*'));
-    const invitations = await this.rows(
-      this.client
-        .from('group_invitations')
-        .select('id, member_id, status, sent_at')
-        .neq('status', 'revoked')
-        .order('sent_at', { ascending: false, nullsFirst: false }),
-    );
+    const [groups, members, requests, responses, invitations] = await Promise.all([
+      this.rows(this.client.from('groups').select('*')),
+      // Slots keep the order they were made in; a claim rewrites a row, which moves it in the heap.
+      this.rows(this.client.from('members').select('*').order('created_at').order('id')),
+      this.rows(this.client.from('requests').select('*')),
+      this.rows(this.client.from('responses').select('*')),
+      this.rows(
+        this.client
+          .from('group_invitations')
+          .select('id, member_id, status, sent_at')
+          .neq('status', 'revoked')
+          .order('sent_at', { ascending: false, nullsFirst: false }),
+      ),
+    ]);
     return buildAppData({ groups, members, requests, responses, invitations });
   }
 
@@ -195,15 +199,25 @@ export class SupabaseReadRepository {
     throw new SessionRefusedError();
   }
 
-  /** Signs all paths in one call; raises when the call fails. */
+  /**
+   * Signs all paths, a share of them per call with the calls at once, so the server signs the
+   * shares side by side and reading one answer overlaps waiting for the next; raises when a
+   * call fails.
+   */
   protected async sign(bucket: string, paths: readonly string[]): Promise<Map<string, string>> {
-    const { data, error } = await this.client.storage
-      .from(bucket)
-      .createSignedUrls([...paths], signedUrlSeconds);
-    if (error) throw error;
+    const share = Math.max(MIN_SIGN_SHARE, Math.ceil(paths.length / SIGN_CALLS));
+    const shares: string[][] = [];
+    for (let i = 0; i < paths.length; i += share) shares.push(paths.slice(i, i + share));
+    const endpoint = this.client.storage.from(bucket) as unknown as BucketEndpoint;
+    const answers = await Promise.all(shares.map((some) => signedEntries(endpoint, bucket, some)));
     const urls = new Map<string, string>();
-    for (const item of data) {
-      if (!item.error && item.path && item.signedUrl) urls.set(item.path, item.signedUrl);
+    for (const entries of answers) {
+      for (const entry of entries) {
+        if (!entry.error && entry.path && entry.signedURL) {
+          // As the client spells a signed address.
+          urls.set(entry.path, encodeURI(endpoint.url + entry.signedURL));
+        }
+      }
     }
     return urls;
   }
@@ -217,4 +231,37 @@ export class SupabaseReadRepository {
     if (!Array.isArray(data)) throw new Error('Uventet svar fra serveren');
     return data as Row[];
   }
+}
+
+// The client's createSignedUrls copies every entry of the answer into a new object before the
+// app reads it, which for the tens of thousands of paths of a load is much of the load's own
+// work. The same call is made here with the bucket client's own address, headers and
+// fetch (the client's, which adds the key and the session's token); a storage-js whose bucket
+// client lacks them fails the signing tests.
+interface BucketEndpoint {
+  url: string;
+  headers: Record<string, string>;
+  fetch: typeof fetch;
+}
+
+interface SignedEntry {
+  error: string | null;
+  path: string | null;
+  signedURL: string | null;
+}
+
+async function signedEntries(
+  endpoint: BucketEndpoint,
+  bucket: string,
+  paths: string[],
+): Promise<SignedEntry[]> {
+  const res = await endpoint.fetch(`${endpoint.url}/object/sign/${bucket}`, {
+    method: 'POST',
+    headers: { ...endpoint.headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ expiresIn: signedUrlSeconds, paths }),
+  });
+  if (!res.ok) throw new Error(`Signeringen svarte ${res.status}`);
+  const entries: unknown = await res.json();
+  if (!Array.isArray(entries)) throw new Error('Uventet svar fra serveren');
+  return entries as SignedEntry[];
 }

@@ -269,6 +269,7 @@ describe('SupabaseRepository writes against devstack', () => {
           fileName: 'Skjerm bilde.PNG',
           isVideo: false,
           filePath: await fileOnDisk(jpeg(7, 32)),
+          loadThumb: async () => jpeg(8),
         }),
       ];
       const result = await member.repo.uploadPhotos(
@@ -290,7 +291,7 @@ describe('SupabaseRepository writes against devstack', () => {
           at(3, 'clip'),
           at(4, 'Skjerm_bilde.PNG'),
         ],
-        thumbPaths: [at(0, 'thumb.jpg'), '', at(2, 'thumb.jpg'), '', ''],
+        thumbPaths: [at(0, 'thumb.jpg'), '', at(2, 'thumb.jpg'), '', at(4, 'thumb.jpg')],
       });
       assert.deepEqual(progress, ['1/5', '2/5', '3/5', '4/5', '5/5']);
       assert.deepEqual(
@@ -303,6 +304,7 @@ describe('SupabaseRepository writes against devstack', () => {
           ['-2-thumb.jpg', 'image/jpeg'],
           ['-3-clip', 'video/mp4'],
           ['-4-Skjerm_bilde.PNG', 'image/png'],
+          ['-4-thumb.jpg', 'image/jpeg'],
         ],
       );
       const video = await member.client.storage.from('photos').download(at(2, 'clip'));

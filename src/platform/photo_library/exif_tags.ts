@@ -1,7 +1,7 @@
 // The EXIF tags the library uses, read in a few workers so that thousands of chosen files do not
-// hold up the page: each read waits on the browser's file access, and several workers keep many
-// reads going while the page stays free. Where workers cannot run (or cannot load the reader),
-// the page reads itself with the same reader and options.
+// hold up the page: from a file's head the page has read (handed over, not copied), or from the
+// file itself where the head does not hold its EXIF. Where workers cannot run (or cannot load
+// the reader), the page reads itself with the same reader and options.
 import { parse as parseExif } from 'exifr';
 
 import { exifrScriptFile } from '@/platform/photo_library/exif_script';
@@ -43,25 +43,25 @@ function pickTags(tags: Record<string, unknown> | undefined): ExifTags | null {
 const workerSource = (scriptUrl: string) => `
 importScripts(${JSON.stringify(scriptUrl)});
 const usedTags = ${JSON.stringify(usedTags)};
-const readTags = async (file) => {
+const readTags = async (source) => {
   try {
-    const tags = await self.exifr.parse(file, ${JSON.stringify(exifOptions)});
+    const tags = await self.exifr.parse(source, ${JSON.stringify(exifOptions)});
     return tags ? Object.fromEntries(usedTags.filter((n) => n in tags).map((n) => [n, tags[n]])) : null;
   } catch {
     return null;
   }
 };
 self.onmessage = async (event) => {
-  const { id, file } = event.data;
-  self.postMessage({ id, tags: await readTags(file) });
+  const { id, source } = event.data;
+  self.postMessage({ id, tags: await readTags(source) });
 };
 `;
 
 type Reply = { id: number; tags: ExifTags | null };
 type Waiting = { readonly file: File; readonly resolve: (tags: ExifTags | null) => void };
 
-async function readOnPage(file: File): Promise<ExifTags | null> {
-  return pickTags(await parseExif(file, exifOptions).catch(() => undefined));
+async function readOnPage(source: File | ArrayBuffer): Promise<ExifTags | null> {
+  return pickTags(await parseExif(source, exifOptions).catch(() => undefined));
 }
 
 let workers: Worker[] | null = null;
@@ -70,7 +70,7 @@ let nextId = 0;
 let nextWorker = 0;
 const waiting = new Map<number, Waiting>();
 
-/** Workers that cannot start hand what they were given back to the page. */
+/** Workers that cannot start hand what they were given back to the page, which reads the files. */
 function giveUpWorkers(): void {
   broken = true;
   for (const worker of workers ?? []) worker.terminate();
@@ -95,15 +95,24 @@ function startWorkers(): Worker[] {
   });
 }
 
-/** Null when the file has no EXIF or cannot be read as such. */
-export function readExifTags(file: File): Promise<ExifTags | null> {
-  if (broken) return readOnPage(file);
+/** Starts the workers ahead of the first read, so that they have loaded the reader by then. */
+export function prepareExifReaders(): void {
+  if (!broken) workers ??= startWorkers();
+}
+
+/**
+ * Null when the file has no EXIF or cannot be read as such. `head`, the bytes of its start that
+ * hold its EXIF, is read instead of the file; it is handed over and no longer usable here.
+ */
+export function readExifTags(file: File, head?: ArrayBuffer): Promise<ExifTags | null> {
+  const source = head ?? file;
+  if (broken) return readOnPage(source);
   workers ??= startWorkers();
   const worker = workers[nextWorker];
   nextWorker = (nextWorker + 1) % workers.length;
   return new Promise((resolve) => {
     const id = ++nextId;
     waiting.set(id, { file, resolve });
-    worker.postMessage({ id, file });
+    worker.postMessage({ id, source }, head ? [head] : []);
   });
 }

@@ -1,7 +1,7 @@
 import { WebPhotoLibrary } from '@/platform/photo_library/web_photo_library';
 
-const photo = (name: string, lastModified = 1_750_000_000_000) =>
-  new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg', lastModified });
+const photo = (name: string, lastModified = 1_750_000_000_000, bytes = [1, 2, 3]) =>
+  new File([new Uint8Array(bytes)], name, { type: 'image/jpeg', lastModified });
 
 function libraryChoosing(...rounds: File[][]) {
   return { library: new WebPhotoLibrary(async () => rounds.shift() ?? []) };
@@ -24,10 +24,10 @@ describe('WebPhotoLibrary', () => {
     expect(await library.getAccess()).toBe(answers.at(-1) ?? 'none');
   });
 
-  it('keeps a file chosen twice once, with the same id, and tells files apart by time', async () => {
+  it('keeps a file chosen twice once, with the same id, and tells files apart by contents', async () => {
     const { library } = libraryChoosing(
       [photo('a.jpg'), photo('b.jpg')],
-      [photo('a.jpg'), photo('a.jpg', 1_760_000_000_000)],
+      [photo('a.jpg'), photo('a.jpg', 1_760_000_000_000, [1, 2, 4])],
     );
     await library.chooseMore();
     const first = await library.assetPage(

@@ -11,7 +11,8 @@ import type {
   ReadableFile,
   ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
-import { readExifTags } from '@/platform/photo_library/exif_tags';
+import { prepareExifReaders, readExifTags } from '@/platform/photo_library/exif_tags';
+import { exifInHead, headHash, readHead, type FileHead } from '@/platform/photo_library/file_head';
 import { chooseFiles, jpegThumbnail, kindOf, metadataOf } from '@/platform/photo_library/web_media';
 
 interface ChosenFile {
@@ -22,53 +23,15 @@ interface ChosenFile {
 }
 
 const exifReadsAtOnce = 16;
-const lookupSliceMs = 25;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
-
-/** FNV-1a over the text, twice with different seeds: short, stable ids for a file's identity. */
-function hashText(text: string): string {
-  const fnv = (seed: number) => {
-    let h = seed >>> 0;
-    for (let i = 0; i < text.length; i += 1) {
-      h ^= text.charCodeAt(i);
-      h = Math.imul(h, 0x01000193) >>> 0;
-    }
-    return h.toString(16).padStart(8, '0');
-  };
-  return fnv(0x811c9dc5) + fnv(0x2f0a3c47);
-}
-
-/**
- * The same file chosen again, alone or within a folder, in this visit or a later one, gets the
- * same id.
- */
-function fileId(file: File): string {
-  return `web-${hashText(`${file.name}\n${file.size}\n${file.lastModified}`)}`;
-}
-
-/**
- * The browser looks a chosen file up on the first use of its size or time, one file at a time
- * and holding up the page: done for all files first, a slice per task, it neither makes a long
- * task nor competes with the reads that follow.
- */
-async function idsOf(files: readonly File[]): Promise<string[]> {
-  const ids: string[] = [];
-  let sliceStart = performance.now();
-  for (const file of files) {
-    ids.push(fileId(file));
-    if (performance.now() - sliceStart > lookupSliceMs) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      sliceStart = performance.now();
-    }
-  }
-  return ids;
-}
 
 export class WebPhotoLibrary implements PhotoLibrary {
   private readonly chosen = new Map<string, ChosenFile>();
   constructor(private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles) {}
 
   async getAccess(): Promise<PhotoAccess> {
+    // Asked first by a screen that lists the library: the readers get ready meanwhile.
+    prepareExifReaders();
     // Until something is chosen there is nothing to see: the picker then explains and asks.
     return this.chosen.size > 0 ? 'limited' : 'none';
   }
@@ -89,23 +52,28 @@ export class WebPhotoLibrary implements PhotoLibrary {
       const kind = kindOf(f);
       return kind === 'photo' || kind === 'video';
     });
-    const ids = await idsOf(media);
-    const fresh = media
-      .map((file, index) => ({ file, id: ids[index] }))
-      .filter(({ id }) => !this.chosen.has(id));
-    // A folder may hold thousands of files: a few reads at a time, each finished one starting
-    // the next; the assets keep the order the files came in.
-    const entries: ChosenFile[] = new Array(fresh.length);
+    // A folder may hold thousands of files: a few heads read at a time, each finished one
+    // starting the next while its EXIF is read (one such read per reader at a time); the assets
+    // keep the order the files came in.
+    const entries: ChosenFile[] = new Array(media.length);
     let next = 0;
     const reader = async (): Promise<void> => {
-      while (next < fresh.length) {
+      let described = Promise.resolve();
+      while (next < media.length) {
         const index = next;
         next += 1;
-        entries[index] = await this.describe(fresh[index].file, fresh[index].id);
+        const file = media[index];
+        const head = await readHead(file);
+        await described;
+        described = this.describe(file, head).then((entry) => {
+          entries[index] = entry;
+        });
       }
+      await described;
     };
-    await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, fresh.length) }, reader));
-    for (const entry of entries) this.chosen.set(entry.asset.id, entry);
+    await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
+    for (const entry of entries)
+      if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);
   }
 
   async openSettings(): Promise<void> {
@@ -151,9 +119,19 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.chosen.get(id)?.asset ?? null;
   }
 
-  private async describe(file: File, id: string): Promise<ChosenFile> {
+  /**
+   * The same file chosen again, alone or within a folder, in this visit or a later one, has the
+   * same name and head and so the same id; one chosen before is not read again.
+   */
+  private async describe(file: File, head: FileHead): Promise<ChosenFile> {
     const kind = kindOf(file);
-    const meta = metadataOf(kind === 'photo' ? await readExifTags(file) : null);
+    const id = `web-${headHash(file.name, head.bytes)}`;
+    const known = this.chosen.get(id);
+    if (known) return known;
+    let tags = null;
+    if (kind === 'photo')
+      tags = await readExifTags(file, exifInHead(head) ? head.bytes.buffer : undefined);
+    const meta = metadataOf(tags);
     const asset: DeviceAsset = {
       id,
       kind,

@@ -77,6 +77,7 @@ export function EmailForms(props: Props) {
           label={nb.account.link}
           expand
           onPressed={whenIdle(props.onLink)}
+          loading={props.control === 'link'}
         />
         <Button disabled={busy} onPress={() => props.onMode('codeEmail')}>
           {nb.account.toCodeLogin}
@@ -99,6 +100,7 @@ export function EmailForms(props: Props) {
           label={nb.account.sendCode}
           expand
           onPressed={whenIdle(props.onRequestCode)}
+          loading={props.control === 'sendCode'}
         />
         <Button disabled={busy} onPress={() => props.onMode('overview')}>
           {nb.account.back}
@@ -140,6 +142,7 @@ export function EmailForms(props: Props) {
         label={nb.account.signIn}
         expand
         onPressed={whenIdle(props.onVerify)}
+        loading={props.control === 'verify'}
       />
     </View>
   );

@@ -22,6 +22,7 @@ export function GroupFab({ groupId }: { groupId: string }) {
       <GradientCta
         icon="image-plus"
         label={nb.group.sharePhotos}
+        loading={action.busy}
         onPressed={
           action.busy
             ? undefined

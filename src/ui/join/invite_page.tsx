@@ -30,13 +30,25 @@ function InviteBody(props: { token: string; otp: string | null; requestId: strin
   return (
     <LookupBody lookup={phase} noMatch={nb.join.noInvitation} onRetry={retry}>
       {(preview) => (
-        <Offer preview={preview} onJoin={action.busy ? undefined : () => void join(preview)} />
+        <Offer
+          preview={preview}
+          joining={action.busy}
+          onJoin={action.busy ? undefined : () => void join(preview)}
+        />
       )}
     </LookupBody>
   );
 }
 
-function Offer({ preview, onJoin }: { preview: InvitePreview; onJoin?: () => void }) {
+function Offer({
+  preview,
+  joining,
+  onJoin,
+}: {
+  preview: InvitePreview;
+  joining: boolean;
+  onJoin?: () => void;
+}) {
   const { colors } = useAppTheme();
   const offer = inviteOffer(preview);
   return (
@@ -57,7 +69,13 @@ function Offer({ preview, onJoin }: { preview: InvitePreview; onJoin?: () => voi
               style={styles.row}
             />
           </Card>
-          <GradientCta icon="check" label={nb.join.joinGroup} expand onPressed={onJoin} />
+          <GradientCta
+            icon="check"
+            label={nb.join.joinGroup}
+            expand
+            onPressed={onJoin}
+            loading={joining}
+          />
         </>
       )}
     </GroupGreeting>

@@ -10,6 +10,7 @@ import type { GroupPhoto } from '@/models/group_photo';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { openWithSharedElement, SharedElement } from '@/ui/widgets/shared_element';
 
 type Props = {
   photo: GroupPhoto;
@@ -19,7 +20,10 @@ type Props = {
 };
 
 export function openViewer(photo: GroupPhoto, groupName: string, groupId: string): void {
-  navigation.push(locations.photo(), { photo, groupName, groupId });
+  const open = () => navigation.push(locations.photo(), { photo, groupName, groupId });
+  // A video plays in the viewer: only a photo's picture is there to fly to.
+  if (photo.isVideo) open();
+  else openWithSharedElement(photo.path, open);
 }
 
 export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, size }: Props) {
@@ -47,15 +51,17 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
           aria-hidden
         />
       ) : (
-        <Image
-          source={{ uri: photo.thumbUrl }}
-          recyclingKey={photo.path}
-          contentFit="cover"
-          transition={0}
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailedUrl(photo.thumbUrl)}
-          accessibilityIgnoresInvertColors
-        />
+        <SharedElement tag={photo.path} style={styles.picture}>
+          <Image
+            source={{ uri: photo.thumbUrl }}
+            recyclingKey={photo.path}
+            contentFit="cover"
+            transition={0}
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailedUrl(photo.thumbUrl)}
+            accessibilityIgnoresInvertColors
+          />
+        </SharedElement>
       )}
       {photo.isVideo && (
         <MaterialCommunityIcons
@@ -77,6 +83,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Rounded itself: in flight the picture leaves the tile that clips it.
+  picture: { ...StyleSheet.absoluteFill, borderRadius: 6, overflow: 'hidden' },
   pressed: { opacity: 0.8 },
   play: {
     textShadowColor: 'black',

@@ -88,7 +88,7 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
         {photo.isVideo ? (
           <VideoPlayerView url={photo.url} />
         ) : (
-          <ZoomableImage url={photo.url} label={`${kind} ${photo.filename}`} />
+          <ZoomableImage url={photo.url} label={`${kind} ${photo.filename}`} tag={photo.path} />
         )}
       </View>
     </View>

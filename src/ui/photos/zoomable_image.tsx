@@ -1,9 +1,19 @@
 // The full-size picture, fitted on black, that two fingers zoom up to six times and move while
-// zoomed; a double tap goes back to the fitted size.
+// zoomed; a double tap goes back to the fitted size. The picture is where a tile's flight lands.
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, type View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { SharedElement } from '@/ui/widgets/shared_element';
+
+type Size = { width: number; height: number };
+
+/** The picture's own box, fitted into the area: the flight lands on the picture, not on black. */
+function fitted(picture: Size, area: Size): Size {
+  const scale = Math.min(area.width / picture.width, area.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
 
 const largest = 6;
 
@@ -40,8 +50,15 @@ class Zoom {
   }
 }
 
-export function ZoomableImage({ url, label }: { url: string; label: string }) {
+type Props = { url: string; label: string; tag: string };
+
+export function ZoomableImage({ url, label, tag }: Props) {
   const [zoom] = useState(() => new Zoom());
+  const frame = useRef<View>(null);
+  const [area, setArea] = useState<Size | null>(null);
+  const [picture, setPicture] = useState<Size | null>(null);
+  const box =
+    area && picture && picture.width > 0 && picture.height > 0 ? fitted(picture, area) : null;
   const [gesture] = useState(() =>
     Gesture.Simultaneous(
       Gesture.Pinch()
@@ -60,22 +77,38 @@ export function ZoomableImage({ url, label }: { url: string; label: string }) {
     ),
   );
 
+  // Measured at once as well: a browser holding its page for a flight reports no layout changes
+  // until the flight has its landing place.
+  useEffect(
+    () => frame.current?.measure((_x, _y, width, height) => setArea({ width, height })),
+    [],
+  );
+
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
         style={[
           styles.fill,
+          styles.centre,
           { transform: [{ translateX: zoom.x }, { translateY: zoom.y }, { scale: zoom.scale }] },
         ]}
+        ref={frame}
+        onLayout={(e) => setArea(e.nativeEvent.layout)}
       >
-        <Image
-          source={{ uri: url }}
-          contentFit="contain"
-          transition={0}
-          style={styles.fill}
-          accessibilityLabel={label}
-          accessibilityIgnoresInvertColors
-        />
+        <SharedElement tag={tag} ready={box !== null} style={box ?? styles.fill}>
+          <Image
+            source={{ uri: url }}
+            contentFit="contain"
+            transition={0}
+            // A lazy picture would wait for the same held page.
+            loading="eager"
+            priority="high"
+            style={styles.fill}
+            onLoad={(e) => setPicture(e.source)}
+            accessibilityLabel={label}
+            accessibilityIgnoresInvertColors
+          />
+        </SharedElement>
       </Animated.View>
     </GestureDetector>
   );
@@ -83,4 +116,5 @@ export function ZoomableImage({ url, label }: { url: string; label: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
 });

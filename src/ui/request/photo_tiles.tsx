@@ -6,6 +6,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
+import { SharedElement } from '@/ui/widgets/shared_element';
 import { gridColumns, tileGap } from '@/ui/request/square_grid';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
@@ -34,13 +35,15 @@ function PhotoTile({
           <Icon source="image-broken-variant" size={28} color={colors.outline} />
         </View>
       ) : (
-        <Image
-          source={{ uri: photo.thumbUrl }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-          accessible={false}
-        />
+        <SharedElement tag={photo.path} style={styles.picture}>
+          <Image
+            source={{ uri: photo.thumbUrl }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(true)}
+            accessible={false}
+          />
+        </SharedElement>
       )}
     </TouchableRipple>
   );
@@ -74,5 +77,7 @@ export function PhotoTiles({
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: tileGap },
   tile: { borderRadius: 8, overflow: 'hidden' },
+  // Rounded itself: in flight the picture leaves the tile that clips it.
+  picture: { ...StyleSheet.absoluteFill, borderRadius: 8, overflow: 'hidden' },
   broken: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import { navigation, usePageRoute } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { DownloadButton } from '@/ui/photos/download_button';
+import { openViewer } from '@/ui/photos/photo_tile';
 import { CriteriaChips } from '@/ui/request/criteria_chips';
 import { MissingPage } from '@/ui/request/missing_page';
 import { PhotoTiles } from '@/ui/request/photo_tiles';
@@ -168,13 +169,7 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
               </View>
               <PhotoTiles
                 photos={view.photos}
-                onOpen={(photo) =>
-                  navigation.push(locations.photo(), {
-                    photo,
-                    groupName: group.name,
-                    groupId: group.id,
-                  })
-                }
+                onOpen={(photo) => openViewer(photo, group.name, group.id)}
               />
             </>
           )}

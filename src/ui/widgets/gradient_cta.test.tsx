@@ -50,6 +50,22 @@ describe('GradientCta', () => {
     expect(colourOfIcon()).toBe(brand.onGradient);
   });
 
+  it.each([
+    ['on the gradient', () => {}, brand.onGradient],
+    ['greyed out', undefined, withOpacity(colors.onSurface, 0.5)],
+  ])('loading %s: a spinner instead of the icon, busy, ignores taps', async (_, pressed, tint) => {
+    const onPressed = pressed && jest.fn();
+    await renderCta(<GradientCta onPressed={onPressed} icon="plus" label="Bli med" loading />);
+    const button = screen.getByRole('button', { name: 'Bli med' });
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(button);
+    if (onPressed) expect(onPressed).not.toHaveBeenCalled();
+    expect(screen.queryByText(plusGlyph, { includeHiddenElements: true })).toBeNull();
+    const spinner = screen.getByRole('progressbar', { includeHiddenElements: true });
+    const tinted = spinner.findAll((n) => StyleSheet.flatten(n.props.style)?.borderColor === tint);
+    expect(tinted.length).toBeGreaterThan(0);
+  });
+
   it('keeps a long label on one line with an ellipsis', async () => {
     await renderCta(
       <GradientCta onPressed={() => {}} icon="plus" label="Send innloggingskode" expand />,

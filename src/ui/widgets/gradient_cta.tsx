@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '@/ui/theme/color';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -16,10 +16,12 @@ type Props = {
   label: string;
   /** Fill the available width instead of hugging the content. */
   expand?: boolean;
+  /** The action it started is running: a spinner in place of the icon, and no taps. */
+  loading?: boolean;
 };
 
 /** The call-to-action button on the brand gradient. */
-export function GradientCta({ onPressed, icon, label, expand = false }: Props) {
+export function GradientCta({ onPressed, icon, label, expand = false, loading = false }: Props) {
   const theme = useAppTheme();
   const { brandGradient, onGradient } = theme.brand;
   const enabled = onPressed !== undefined;
@@ -37,6 +39,7 @@ export function GradientCta({ onPressed, icon, label, expand = false }: Props) {
     }).start();
   }, [enabled, gradientOpacity]);
 
+  const labelColor = enabled ? onGradient : withOpacity(theme.colors.onSurface, 0.5);
   const shadow = enabled
     ? { boxShadow: `0px 4px 10px ${withOpacity(brandGradient.colors[1], 0.18)}` }
     : null;
@@ -60,24 +63,24 @@ export function GradientCta({ onPressed, icon, label, expand = false }: Props) {
         />
       </Animated.View>
       <TouchableRipple
-        onPress={onPressed}
-        disabled={!enabled}
+        onPress={loading ? undefined : onPressed}
+        disabled={!enabled || loading}
         rippleColor={withOpacity(onGradient, 0.2)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled }}
+        accessibilityState={{ disabled: !enabled || loading, busy: loading }}
         style={styles.touch}
       >
         <View style={styles.content}>
-          <Icon source={icon} size={20} color={onGradient} />
+          {loading ? (
+            <ActivityIndicator size={20} color={labelColor} />
+          ) : (
+            <Icon source={icon} size={20} color={onGradient} />
+          )}
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={[
-              theme.fonts.labelLarge,
-              styles.label,
-              { color: enabled ? onGradient : withOpacity(theme.colors.onSurface, 0.5) },
-            ]}
+            style={[theme.fonts.labelLarge, styles.label, { color: labelColor }]}
           >
             {label}
           </Text>
