@@ -52,6 +52,11 @@ async function main() {
       }
     });
     report('map.pan_zoom_longtask_ms', longest, 'ms', '<= 100', 0);
+    const round = (ms: number[]) => ms.map(Math.round).join(', ');
+    console.error(
+      `# until drawn (ms), 2,000: ${round(times.large)}; 100: ${round(times.small)}; ` +
+        `longest task while panning and zooming: ${Math.round(longest)} ms`,
+    );
   } finally {
     await bench.close();
   }

@@ -85,6 +85,12 @@ async function main() {
     const atEnd = await mountedImages(page);
     report('photos.mounted_img', Math.max(opened, atEnd), 'images', `<= ${3 * perScreen}`, 0);
     report('photos.scroll_longtask_ms', longest, 'ms', '<= 50', 0);
+    const round = (ms: number[]) => ms.map(Math.round).join(', ');
+    console.error(
+      `# first grid (ms), 10,000: ${round(times.large)}; 100: ${round(times.small)}; ` +
+        `images mounted: ${opened} opened, ${atEnd} at the end (${perScreen} a screen); ` +
+        `longest task while scrolling: ${Math.round(longest)} ms (0: none of 50 ms or more)`,
+    );
   } finally {
     await bench.close();
   }
