@@ -1,6 +1,6 @@
 // The smart picker in headless Chromium against a throwaway devstack and the exported web app.
 // picker.first_proposals_ratio.<n>: from choosing n EXIF photos in the opened picker to its first
-// proposals on screen, against the least time the same files' position reads take in the same
+// proposals on screen (their count and the first of their tiles), against the least time the same files' position reads take in the same
 // page with at most eight in flight (each file's EXIF read timed alone, then scheduled on eight
 // slots). picker.long_task_ms.<n>: the longest main-thread task meanwhile.
 // picker.mounted_tiles: tiles in the page at 412 × 860 with 5,000 files listed.
@@ -152,7 +152,10 @@ async function main(): Promise<void> {
       ]);
       await chooser.setFiles(files);
       const shownAt = await page.waitForFunction(
-        () => /\d+ forslag/.test(document.body.innerText) && performance.now(),
+        () =>
+          /\d+ forslag/.test(document.body.innerText) &&
+          document.querySelector('[role="checkbox"]') !== null &&
+          performance.now(),
         null,
         { polling: 'raf', timeout: 600_000 },
       );

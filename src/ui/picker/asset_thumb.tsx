@@ -1,17 +1,41 @@
 // One tile of the picker: the asset's 240 × 240 thumbnail with its selection mark, "sted
-// ukjent" for an asset without a position and a play mark for a video.
+// ukjent" for an asset without a position and a play mark for a video. A screen shows dozens at
+// once, so a tile is kept light: plain parts, and the theme's colours worked out once for all.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { PhotoLibrary } from '@/platform/photo_library/photo_library';
 import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
-import { useAppTheme } from '@/ui/theme/use_app_theme';
+import type { AppTheme } from '@/ui/theme/app_theme';
 import { withOpacity } from '@/ui/theme/color';
 
 const thumbRequest = { width: 240, height: 240, quality: 80 } as const;
+/** Thumbnails made at once: each holds up the page a little while it is drawn and encoded. */
+const thumbsAtOnce = 4;
+
+/** The tiles' colours in the current theme. */
+export type TileLook = {
+  readonly tile: string;
+  readonly check: string;
+  readonly checkBehind: string;
+  /** Marks sit on the photo itself: light in both themes, the label on a dark veil. */
+  readonly onPhoto: string;
+  readonly veil: string;
+};
+
+export function tileLook({ colors, dark }: AppTheme): TileLook {
+  return {
+    tile: colors.surfaceVariant,
+    check: colors.primary,
+    checkBehind: colors.surface,
+    onPhoto: dark ? colors.onSurface : colors.surface,
+    veil: withOpacity(colors.scrim, 0.6),
+  };
+}
 
 function dataUri(bytes: Uint8Array): string {
   let binary = '';
@@ -20,22 +44,42 @@ function dataUri(bytes: Uint8Array): string {
   return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
-/** Thumbnails made in this visit, so a tile scrolled back into view shows its picture at once. */
+/**
+ * Thumbnails made in this visit, so a tile scrolled back into view shows its picture at once;
+ * a few made at a time, the latest asked for first: after a quick scroll, those on screen.
+ */
 export class ThumbCache {
   private readonly uris = new Map<string, Promise<string | null>>();
+  private readonly queue: (() => void)[] = [];
+  private making = 0;
 
   constructor(private readonly library: PhotoLibrary) {}
 
   get(item: ClassifiedAsset): Promise<string | null> {
     let uri = this.uris.get(item.asset.id);
     if (!uri) {
-      uri = this.library
-        .thumbnail(item.asset, thumbRequest)
-        .then((bytes) => (bytes ? dataUri(bytes) : null))
-        .catch(() => null);
+      uri = this.inTurn(() =>
+        this.library
+          .thumbnail(item.asset, thumbRequest)
+          .then((bytes) => (bytes ? dataUri(bytes) : null))
+          .catch(() => null),
+      );
       this.uris.set(item.asset.id, uri);
     }
     return uri;
+  }
+
+  /** A finished one hands its place to the next waiting, if any. */
+  private async inTurn<T>(make: () => Promise<T>): Promise<T> {
+    if (this.making < thumbsAtOnce) this.making += 1;
+    else await new Promise<void>((go) => this.queue.push(go));
+    try {
+      return await make();
+    } finally {
+      const next = this.queue.pop();
+      if (next) next();
+      else this.making -= 1;
+    }
   }
 }
 
@@ -45,6 +89,7 @@ type Props = {
   selected: boolean;
   dimmed: boolean;
   thumbs: ThumbCache;
+  look: TileLook;
   onToggle: (assetId: string) => void;
 };
 
@@ -54,11 +99,9 @@ export const AssetThumb = memo(function AssetThumb({
   selected,
   dimmed,
   thumbs,
+  look,
   onToggle,
 }: Props) {
-  const { colors, dark } = useAppTheme();
-  // Marks sit on the photo itself: light in both themes, the label on a dark veil.
-  const onPhoto = dark ? colors.onSurface : colors.surface;
   const [thumb, setThumb] = useState<{ id: string; uri: string | null } | null>(null);
   const id = item.asset.id;
 
@@ -75,57 +118,62 @@ export const AssetThumb = memo(function AssetThumb({
   const uri = thumb?.id === id ? thumb.uri : null;
   const name = item.asset.title ?? id;
   return (
-    <TouchableRipple
+    <Pressable
       onPress={() => onToggle(id)}
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
-      style={[
+      style={({ pressed }) => [
         styles.tile,
-        { width: side, height: side, backgroundColor: colors.surfaceVariant },
+        { width: side, height: side, backgroundColor: look.tile },
         dimmed && !selected && styles.dimmed,
+        pressed && styles.pressed,
       ]}
     >
-      <>
-        {uri !== null && (
-          <Image
-            source={{ uri }}
-            contentFit="cover"
-            style={StyleSheet.absoluteFill}
-            accessible={false}
+      {uri !== null && (
+        <Image
+          source={{ uri }}
+          contentFit="cover"
+          transition={0}
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+        />
+      )}
+      {item.asset.kind === 'video' && (
+        <View style={styles.centre} pointerEvents="none">
+          <MaterialCommunityIcons name="play-circle" size={36} color={look.onPhoto} aria-hidden />
+        </View>
+      )}
+      <View style={styles.mark} pointerEvents="none">
+        {selected ? (
+          <View style={[styles.check, { backgroundColor: look.checkBehind }]}>
+            <MaterialCommunityIcons name="check-circle" size={24} color={look.check} aria-hidden />
+          </View>
+        ) : (
+          <MaterialCommunityIcons
+            name="circle-outline"
+            size={24}
+            color={look.onPhoto}
+            aria-hidden
           />
         )}
-        {item.asset.kind === 'video' && (
-          <View style={styles.centre} pointerEvents="none">
-            <Icon source="play-circle" size={36} color={onPhoto} />
-          </View>
-        )}
-        <View style={styles.mark} pointerEvents="none">
-          {selected ? (
-            <View style={[styles.check, { backgroundColor: colors.surface }]}>
-              <Icon source="check-circle" size={24} color={colors.primary} />
-            </View>
-          ) : (
-            <Icon source="circle-outline" size={24} color={onPhoto} />
-          )}
+      </View>
+      {item.match === PhotoMatch.unknownLocation && (
+        <View style={[styles.unknown, { backgroundColor: look.veil }]} pointerEvents="none">
+          <Text style={[styles.unknownText, { color: look.onPhoto }]}>
+            {nb.picker.unknownPlace}
+          </Text>
         </View>
-        {item.match === PhotoMatch.unknownLocation && (
-          <View
-            style={[styles.unknown, { backgroundColor: withOpacity(colors.scrim, 0.6) }]}
-            pointerEvents="none"
-          >
-            <Text style={[styles.unknownText, { color: onPhoto }]}>{nb.picker.unknownPlace}</Text>
-          </View>
-        )}
-      </>
-    </TouchableRipple>
+      )}
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 8, overflow: 'hidden' },
   dimmed: { opacity: 0.4 },
+  pressed: { opacity: 0.8 },
   centre: {
     position: 'absolute',
     top: 0,

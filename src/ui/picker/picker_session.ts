@@ -155,6 +155,9 @@ export class PickerSession {
       this.changed();
       return;
     }
+    // The grid is drawn in a task of its own, not at the end of the one that read the last file.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (this.closed || generation !== this.generation) return;
     this.loaded = page;
     if (!this.wholeRoll) {
       const selection = new Set<string>();

@@ -11,11 +11,12 @@ import { photoLibrary } from '@/platform/photo_library';
 import { navigation, usePageRoute } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
-import { AssetThumb, ThumbCache } from '@/ui/picker/asset_thumb';
+import { AssetThumb, ThumbCache, tileLook } from '@/ui/picker/asset_thumb';
 import { DeniedView, EmptyGrid, Explainer, UploadProgress } from '@/ui/picker/picker_bodies';
 import { pickerRows, type PickerRow } from '@/ui/picker/picker_rows';
 import type { PickerSession } from '@/ui/picker/picker_session';
 import { usePickerSession } from '@/ui/picker/use_picker_session';
+import { useRowsInFrames } from '@/ui/picker/use_rows_in_frames';
 import { CriteriaChips } from '@/ui/request/criteria_chips';
 import { MissingPage } from '@/ui/request/missing_page';
 import { gridColumns, tileGap } from '@/ui/request/square_grid';
@@ -49,6 +50,8 @@ function Picker({ request }: { request: PhotoRequest }) {
   const session = usePickerSession(request.id);
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
+  // Measured while the files are read, so the grid is drawn at once when they are in.
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const { step } = session;
   const showAddMore = step === 'grid' && !session.wholeRoll && session.hasCriteria;
 
@@ -82,7 +85,7 @@ function Picker({ request }: { request: PhotoRequest }) {
         onWholeRoll={() => void session.switchToWholeRoll()}
       />
     );
-  else body = <PickerGrid session={session} request={request} />;
+  else body = <PickerGrid session={session} request={request} size={size} />;
 
   return (
     <View style={styles.page}>
@@ -93,7 +96,14 @@ function Picker({ request }: { request: PhotoRequest }) {
           <Button onPress={() => void session.switchToWholeRoll()}>{nb.picker.addMore}</Button>
         )}
       </Appbar.Header>
-      <View style={styles.body}>{body}</View>
+      <View
+        style={styles.body}
+        onLayout={({ nativeEvent: { layout } }) =>
+          setSize({ width: layout.width, height: layout.height })
+        }
+      >
+        {body}
+      </View>
       {step === 'grid' && (
         <View
           style={[
@@ -127,9 +137,21 @@ function Picker({ request }: { request: PhotoRequest }) {
   );
 }
 
-function PickerGrid({ session, request }: { session: PickerSession; request: PhotoRequest }) {
-  const { colors } = useAppTheme();
-  const [width, setWidth] = useState(0);
+type GridProps = {
+  session: PickerSession;
+  request: PhotoRequest;
+  size: { width: number; height: number };
+};
+
+/** Rows above the tiles at most: the banner, the chips and the title. */
+const headRows = 3;
+/** Tiles mounted in one frame, about. */
+const tilesPerFrame = 12;
+
+function PickerGrid({ session, request, size: { width, height } }: GridProps) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  const look = useMemo(() => tileLook(theme), [theme]);
   const [thumbs] = useState(() => new ThumbCache(photoLibrary));
   const inner = Math.min(width, bodyWidth) - 2 * padding;
   const { columns, side } = gridColumns(inner);
@@ -157,6 +179,13 @@ function PickerGrid({ session, request }: { session: PickerSession; request: Pho
     ],
   );
   const toggle = useCallback((id: string) => session.toggle(id), [session]);
+  const step = Math.max(1, Math.round(tilesPerFrame / columns));
+  const drawn = useRowsInFrames(rows.length, {
+    // The first frame also lays out the page around the grid: one row of tiles.
+    first: headRows + 1,
+    step,
+    screenRows: headRows + Math.ceil(height / (side + tileGap)),
+  });
 
   const renderRow = ({ item }: { item: PickerRow }) => {
     switch (item.kind) {
@@ -202,6 +231,7 @@ function PickerGrid({ session, request }: { session: PickerSession; request: Pho
                 selected={session.selection.has(asset.asset.id)}
                 dimmed={item.dimmed}
                 thumbs={thumbs}
+                look={look}
                 onToggle={toggle}
               />
             ))}
@@ -223,14 +253,14 @@ function PickerGrid({ session, request }: { session: PickerSession; request: Pho
   };
 
   return (
-    <View style={styles.gridArea} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={styles.gridArea}>
       {side > 0 && (
         <FlashList
-          data={rows}
+          data={drawn < rows.length ? rows.slice(0, drawn) : rows}
           keyExtractor={(row) => row.key}
           getItemType={(row) => row.kind}
           renderItem={renderRow}
-          extraData={[session.selection, session.loadingMore, side]}
+          extraData={[session.selection, session.loadingMore, side, look]}
           contentContainerStyle={{
             paddingHorizontal: padding + Math.max(0, (width - bodyWidth) / 2),
             paddingVertical: 8,
