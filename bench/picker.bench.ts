@@ -170,7 +170,6 @@ async function main(): Promise<void> {
         },
         (await shownAt.jsonValue()) as number,
       );
-      console.error(`picker ${count}: ${Math.round(pickerMs)} ms to the first proposals`);
 
       // The same files' position reads alone, in this page: each EXIF read timed on its own.
       await page.addScriptTag({ content: exifr });
@@ -208,7 +207,9 @@ async function main(): Promise<void> {
       });
       const limit = limitMs(readMs, positionReadsInFlight);
       console.error(
-        `picker ${count}: position reads ${Math.round(readMs.reduce((x, y) => x + y, 0))} ms in all, ${Math.round(limit)} ms at eight in flight`,
+        `# ${count} files: first proposals ${Math.round(pickerMs)} ms; position reads ` +
+          `${Math.round(readMs.reduce((x, y) => x + y, 0))} ms in all, ${Math.round(limit)} ms ` +
+          `at eight in flight; longest task ${Math.round(longest)} ms`,
       );
       report(`picker.first_proposals_ratio.${count}`, pickerMs / limit, 'ratio', '<= 1.2');
       report(`picker.long_task_ms.${count}`, longest, 'ms', '<= 50', 0);
