@@ -67,10 +67,13 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
     [width],
   );
 
+  // A page covered by another (the viewer) measures 0 by 0; keeping the last size keeps the
+  // tab pages, and their scrolled lists, alive underneath.
   const onLayout = (event: LayoutChangeEvent) => {
     const next = Math.round(event.nativeEvent.layout.width);
-    if (next !== width) setWidth(next);
     const nextHeight = Math.round(event.nativeEvent.layout.height);
+    if (next === 0 || nextHeight === 0) return;
+    if (next !== width) setWidth(next);
     if (nextHeight !== height) setHeight(nextHeight);
   };
 

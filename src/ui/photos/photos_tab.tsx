@@ -116,7 +116,10 @@ export function PhotosTab({ groupId }: { groupId: string }) {
   return (
     <View
       style={styles.fill}
-      onLayout={(e: LayoutChangeEvent) => setListWidth(e.nativeEvent.layout.width)}
+      onLayout={(e: LayoutChangeEvent) => {
+        // 0 while the viewer covers the page: the grid keeps its tiles.
+        if (e.nativeEvent.layout.width > 0) setListWidth(e.nativeEvent.layout.width);
+      }}
     >
       <FlashList
         data={rows}
