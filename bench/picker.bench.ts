@@ -19,6 +19,7 @@ import { findChromium } from '../scripts/lib/chromium';
 import { startDevstackProcess } from '../scripts/lib/devstack_process';
 import { serveStatic } from '../scripts/lib/static_server';
 import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
+import { exifOptions } from '../src/platform/photo_library/exif_tags';
 import { positionReadsInFlight } from '../src/services/photo_library_service';
 import { report } from './support/report';
 
@@ -181,21 +182,11 @@ async function main(): Promise<void> {
         document.body.appendChild(input);
       });
       await page.setInputFiles('#bench-files', files);
-      const readMs = await page.evaluate(async () => {
+      // The same read the browser's library makes of each chosen photo.
+      const readMs = await page.evaluate(async (options) => {
         const { parse } = (
           window as unknown as { exifr: { parse: (f: File, o: object) => Promise<unknown> } }
         ).exifr;
-        // The same read the browser's library makes of each chosen photo.
-        const options = {
-          tiff: true,
-          exif: true,
-          gps: true,
-          xmp: false,
-          icc: false,
-          iptc: false,
-          jfif: false,
-          ihdr: false,
-        };
         const input = document.getElementById('bench-files') as HTMLInputElement;
         const times: number[] = [];
         for (const file of Array.from(input.files ?? [])) {
@@ -204,7 +195,7 @@ async function main(): Promise<void> {
           times.push(performance.now() - t0);
         }
         return times;
-      });
+      }, exifOptions);
       const limit = limitMs(readMs, positionReadsInFlight);
       console.error(
         `# ${count} files: first proposals ${Math.round(pickerMs)} ms; position reads ` +

@@ -8,7 +8,7 @@ import { exifrScriptFile } from '@/platform/photo_library/exif_script';
 
 export type ExifTags = Readonly<Record<string, unknown>>;
 
-const exifOptions = {
+export const exifOptions = {
   tiff: true,
   exif: true,
   gps: true,
