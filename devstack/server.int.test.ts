@@ -331,8 +331,14 @@ describe('the command', () => {
     });
     const { dataDir } = JSON.parse(line.slice('devstack ready '.length)) as { dataDir: string };
     parent.kill('SIGKILL');
+    // The database goes before the folder is removed: wait for both.
+    const folderExists = (): Promise<boolean> =>
+      stat(dataDir).then(
+        () => true,
+        () => false,
+      );
     let left = await processesUsing(dataDir);
-    for (let i = 0; i < 50 && left.length > 0; i += 1) {
+    for (let i = 0; i < 100 && (left.length > 0 || (await folderExists())); i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 200));
       left = await processesUsing(dataDir);
     }
