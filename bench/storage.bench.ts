@@ -27,7 +27,7 @@ import { report } from './support/report';
 const SIGN_PATHS = 10_000;
 const SIGN_RUNS = 9;
 const BIG_FILE_BYTES = 300 * 1024 * 1024;
-const UPLOAD_RUNS = 5;
+const UPLOAD_RUNS = 7;
 const CHUNK = 1024 * 1024;
 const BOUNDARY = '----benchboundary7MA4YWxkTrZu0gW';
 
@@ -199,10 +199,11 @@ async function benchBigFile(env: DevstackEnv, db: pg.Client, pid: number): Promi
     const gatewayRates: number[] = [];
     const plainRates: number[] = [];
     let peakKb = 0;
-    for (let run = 0; run < UPLOAD_RUNS; run += 1) {
+    // The first round warms both servers, the disk's allocation and the JIT, and is left out.
+    for (let run = 0; run <= UPLOAD_RUNS; run += 1) {
       let started = performance.now();
       const bare = await send(new URL(plain.url), 'POST', {}, form(BIG_FILE_BYTES));
-      plainRates.push(mb / ((performance.now() - started) / 1000));
+      const plainRate = mb / ((performance.now() - started) / 1000);
       if (bare.status !== 200) throw new Error(`the plain server answered ${bare.status}`);
 
       const object = `/storage/v1/object/${bucket}/big/video-${run}.mp4`;
@@ -212,8 +213,12 @@ async function benchBigFile(env: DevstackEnv, db: pg.Client, pid: number): Promi
       const baseKb = statusKb(pid, 'VmRSS');
       started = performance.now();
       const up = await send(new URL(env.url + object), 'POST', auth, form(BIG_FILE_BYTES));
-      gatewayRates.push(mb / ((performance.now() - started) / 1000));
+      const gatewayRate = mb / ((performance.now() - started) / 1000);
       if (up.status !== 200) throw new Error(`upload answered ${up.status}: ${up.text}`);
+      if (run > 0) {
+        plainRates.push(plainRate);
+        gatewayRates.push(gatewayRate);
+      }
       const down = await send(
         new URL(`${env.url}/storage/v1/object/authenticated/${bucket}/big/video-${run}.mp4`),
         'GET',
@@ -231,7 +236,9 @@ async function benchBigFile(env: DevstackEnv, db: pg.Client, pid: number): Promi
     const [gatewayRate, plainRate] = [median(gatewayRates), median(plainRates)];
     console.error(
       `# 300 MB upload: gateway ${gatewayRate.toFixed(0)} MB/s, plain loopback HTTP ` +
-        `${plainRate.toFixed(0)} MB/s (medians of ${UPLOAD_RUNS})`,
+        `${plainRate.toFixed(0)} MB/s (medians of ${UPLOAD_RUNS}); each run (MB/s): gateway ` +
+        `${gatewayRates.map((r) => r.toFixed(0)).join(', ')}; plain ` +
+        `${plainRates.map((r) => r.toFixed(0)).join(', ')}`,
     );
     report('storage.upload_throughput_ratio', gatewayRate / plainRate, 'ratio', '>= 0.5');
     report('storage.big_file_peak_mb', peakKb / 1024, 'MB', '<= 32', 1);

@@ -1,4 +1,4 @@
-import { closeSync, openSync, writevSync } from 'node:fs';
+import { closeSync, openSync, writev } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { Writable } from 'node:stream';
 
@@ -15,18 +15,25 @@ export class TooLargeError extends Error {
 
 /** Bytes gathered before they go down in one call, instead of the socket's 64 kB pieces. */
 const BATCH_BYTES = 1024 * 1024;
+/** Batches on their way to the disk at once; one more fills meanwhile. */
+const WRITES_IN_FLIGHT = 2;
 
 /**
- * Writes go down at once, from this thread: a batch lands in the page cache in a fraction of
- * a millisecond, less than handing it to the thread pool costs, and the upload's bytes then
- * never wait for a pool thread to be woken and scheduled.
+ * The disk's copy of a batch runs on the thread pool while this thread reads on: the copy
+ * into the page cache costs about as much as parsing the form, and done here it would add
+ * to it.
  */
 export class TempFile extends Writable {
   size = 0;
   private fd: number | null = null;
   private pending: Buffer[] = [];
   private pendingBytes = 0;
-  private written = 0;
+  /** Where the next batch goes. */
+  private offset = 0;
+  private inFlight = 0;
+  private failure: Error | null = null;
+  /** Called when a write in flight settles. */
+  private settled: (() => void) | null = null;
 
   constructor(
     readonly path: string,
@@ -50,6 +57,10 @@ export class TempFile extends Writable {
   }
 
   override _writev(chunks: { chunk: Buffer }[], callback: (e?: Error | null) => void) {
+    if (this.failure) {
+      callback(this.failure);
+      return;
+    }
     for (const { chunk } of chunks) {
       this.pending.push(chunk);
       this.pendingBytes += chunk.length;
@@ -59,39 +70,62 @@ export class TempFile extends Writable {
       callback(new TooLargeError(this.limit));
       return;
     }
-    callback(this.pendingBytes >= BATCH_BYTES ? this.flush() : null);
+    if (this.pendingBytes >= BATCH_BYTES && this.inFlight < WRITES_IN_FLIGHT) this.flush();
+    // A full batch waiting for a free slot holds the sender back.
+    if (this.pendingBytes < BATCH_BYTES) callback();
+    else this.settled = () => callback(this.failure);
   }
 
-  /** Writes what was gathered; the failure, if any. */
-  private flush(): Error | null {
+  /** Sends what was gathered down at its own offset, without waiting for the writes before. */
+  private flush() {
+    if (this.pendingBytes === 0) return;
     const buffers = this.pending;
+    const offset = this.offset;
     const bytes = this.pendingBytes;
+    this.offset += bytes;
     this.pending = [];
     this.pendingBytes = 0;
-    try {
+    this.inFlight += 1;
+    writev(this.fd!, buffers, offset, (error, taken) => {
       // All of them, however many pieces; less only when the disk failed part way.
-      const taken = writevSync(this.fd!, buffers, this.written);
-      if (taken !== bytes) return new Error(`the disk took ${taken} of ${bytes} bytes`);
-    } catch (error) {
-      return error as Error;
-    }
-    this.written += bytes;
+      const short = !error && taken !== bytes;
+      this.onSettled(short ? new Error(`the disk took ${taken} of ${bytes} bytes`) : error, bytes);
+    });
+  }
+
+  private onSettled(error: Error | null, bytes: number) {
+    this.inFlight -= 1;
     bodyBytesReleased(bytes);
-    return null;
+    this.failure ??= error;
+    if (!this.failure && this.pendingBytes >= BATCH_BYTES) this.flush();
+    const next = this.settled;
+    this.settled = null;
+    next?.();
+  }
+
+  private async allWritten(): Promise<void> {
+    if (!this.failure) this.flush();
+    while (this.inFlight > 0) {
+      await new Promise<void>((resolve) => (this.settled = resolve));
+    }
+    if (this.failure) throw this.failure;
   }
 
   override _final(callback: (e?: Error | null) => void) {
-    const failure = this.pendingBytes > 0 ? this.flush() : null;
-    this.closeFile();
-    callback(failure);
+    this.allWritten()
+      .finally(() => this.closeFile())
+      .then(() => callback(), callback);
   }
 
   override _destroy(error: Error | null, callback: (e?: Error | null) => void) {
     // What was not written yet goes nowhere: a destroyed file is thrown away.
     this.pending = [];
     this.pendingBytes = 0;
-    this.closeFile();
-    callback(error);
+    const done = () => {
+      this.closeFile();
+      callback(error);
+    };
+    this.allWritten().then(done, done);
   }
 
   private closeFile() {
