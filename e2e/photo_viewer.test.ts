@@ -122,6 +122,14 @@ test('the viewer: details from EXIF, a playing video, the group icon and deletin
   assert.equal(row?.icon_path, olaPath.replace(/-segla\.jpg$/, '-thumb.jpg'));
   await page.getByRole('button', { name: 'Tilbake' }).click();
 
+  // An original gone from storage: the broken-image icon, not the browser's broken picture.
+  await service.storage.from('photos').remove([olaPath]);
+  await page.getByRole('button', { name: 'Bilde segla.jpg' }).click();
+  await page.getByRole('img', { name: 'Bilde segla.jpg' }).waitFor();
+  await page.waitForFunction(() => !document.querySelector('img[src*="segla"]'));
+  await screenshot(page, 'viewer_broken_narrow');
+  await page.getByRole('button', { name: 'Tilbake' }).click();
+
   // One's own photo: asked first; cancelling keeps it, confirming removes it from storage.
   await page.getByRole('button', { name: 'Bilde tungeneset.jpg' }).click();
   await page.getByRole('button', { name: 'Flere valg' }).click();

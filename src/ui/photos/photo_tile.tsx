@@ -1,14 +1,15 @@
 // One square of the photo grid: the thumbnail, a play mark for a video, and a tap that opens
 // the viewer.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
+import { TileButton } from '@/ui/photos/tile_button';
+import { TileImage } from '@/ui/photos/tile_image';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { openWithSharedElement, SharedElement } from '@/ui/widgets/shared_element';
 
@@ -31,17 +32,13 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = photo.thumbUrl === '' || failedUrl === photo.thumbUrl;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={
+    <TileButton
+      label={
         photo.isVideo ? nb.photos.videoTile(photo.filename) : nb.photos.photoTile(photo.filename)
       }
       onPress={() => openViewer(photo, groupName, groupId)}
-      style={({ pressed }) => [
-        styles.tile,
-        { width: size, height: size, backgroundColor: colors.surfaceContainerHighest },
-        pressed && styles.pressed,
-      ]}
+      size={size}
+      background={colors.surfaceContainerHighest}
     >
       {failed ? (
         <MaterialCommunityIcons
@@ -52,15 +49,7 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
         />
       ) : (
         <SharedElement tag={photo.path} style={styles.picture}>
-          <Image
-            source={{ uri: photo.thumbUrl }}
-            recyclingKey={photo.path}
-            contentFit="cover"
-            transition={0}
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailedUrl(photo.thumbUrl)}
-            accessibilityIgnoresInvertColors
-          />
+          <TileImage uri={photo.thumbUrl} onError={() => setFailedUrl(photo.thumbUrl)} />
         </SharedElement>
       )}
       {photo.isVideo && (
@@ -72,20 +61,13 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
           aria-hidden
         />
       )}
-    </Pressable>
+    </TileButton>
   );
 });
 
 const styles = StyleSheet.create({
-  tile: {
-    borderRadius: 6,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   // Rounded itself: in flight the picture leaves the tile that clips it.
   picture: { ...StyleSheet.absoluteFill, borderRadius: 6, overflow: 'hidden' },
-  pressed: { opacity: 0.8 },
   play: {
     textShadowColor: 'black',
     textShadowRadius: 6,

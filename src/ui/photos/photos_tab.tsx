@@ -150,9 +150,10 @@ export function PhotosTab({ groupId }: { groupId: string }) {
             </Text>
           ) : (
             <View style={styles.row}>
-              {item.photos.map((photo) => (
+              {item.photos.map((photo, column) => (
+                // By column: a recycled row then updates its tiles instead of mounting new ones.
                 <PhotoTile
-                  key={photo.path}
+                  key={column}
                   photo={photo}
                   groupName={view.groupName}
                   groupId={groupId}

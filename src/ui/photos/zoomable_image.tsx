@@ -1,8 +1,9 @@
 // The full-size picture, fitted on black, that two fingers zoom up to six times and move while
 // zoomed; a double tap goes back to the fitted size. The picture is where a tile's flight lands.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, type View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { SharedElement } from '@/ui/widgets/shared_element';
@@ -16,6 +17,7 @@ function fitted(picture: Size, area: Size): Size {
 }
 
 const largest = 6;
+const brokenGrey = '#9E9E9E';
 
 /** The zoom and shift the gestures move; the animated values draw them. */
 class Zoom {
@@ -57,6 +59,7 @@ export function ZoomableImage({ url, label, tag }: Props) {
   const frame = useRef<View>(null);
   const [area, setArea] = useState<Size | null>(null);
   const [picture, setPicture] = useState<Size | null>(null);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const box =
     area && picture && picture.width > 0 && picture.height > 0 ? fitted(picture, area) : null;
   const [gesture] = useState(() =>
@@ -84,6 +87,24 @@ export function ZoomableImage({ url, label, tag }: Props) {
     [],
   );
 
+  if (failedUrl === url) {
+    // As a tile that could not load its thumbnail: the icon, not the browser's own glyph.
+    return (
+      <View
+        style={[styles.fill, styles.centre]}
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      >
+        <MaterialCommunityIcons
+          name="image-broken-variant"
+          size={56}
+          color={brokenGrey}
+          aria-hidden
+        />
+      </View>
+    );
+  }
+
   return (
     <GestureDetector gesture={gesture}>
       <Animated.View
@@ -105,6 +126,7 @@ export function ZoomableImage({ url, label, tag }: Props) {
             priority="high"
             style={styles.fill}
             onLoad={(e) => setPicture(e.source)}
+            onError={() => setFailedUrl(url)}
             accessibilityLabel={label}
             accessibilityIgnoresInvertColors
           />

@@ -1,0 +1,38 @@
+// The square a grid tile is drawn in, which opens the tile's photo when tapped.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  size: number;
+  background: string;
+  children: ReactNode;
+};
+
+export function TileButton({ label, onPress, size, background, children }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tile,
+        { width: size, height: size, backgroundColor: background },
+        pressed && styles.pressed,
+      ]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: 6,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+});
