@@ -1,16 +1,9 @@
 // The square a grid tile is drawn in, which opens the tile's photo when tapped.
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-type Props = {
-  label: string;
-  onPress: () => void;
-  size: number;
-  background: string;
-  children: ReactNode;
-};
+import type { TileButtonProps } from '@/ui/photos/tile_parts';
 
-export function TileButton({ label, onPress, size, background, children }: Props) {
+export function TileButton({ label, onPress, size, background, children }: TileButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,15 +1,9 @@
 // The square a grid tile is drawn in, which opens the tile's photo when clicked. In the browser
 // it is a plain button: the toolkit's pressable sets up a responder and a dozen listeners per
 // tile, which the grid pays again for every tile that scrolls in.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 
-type Props = {
-  label: string;
-  onPress: () => void;
-  size: number;
-  background: string;
-  children: ReactNode;
-};
+import type { TileButtonProps } from '@/ui/photos/tile_parts';
 
 const pressedClass = 'photo-tile';
 let styled = false;
@@ -35,7 +29,7 @@ const tile: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function TileButton({ label, onPress, size, background, children }: Props) {
+export function TileButton({ label, onPress, size, background, children }: TileButtonProps) {
   addStyle();
   return (
     <button

@@ -2,9 +2,9 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-type Props = { uri: string; onError: () => void };
+import type { TileImageProps } from '@/ui/photos/tile_parts';
 
-export function TileImage({ uri, onError }: Props) {
+export function TileImage({ uri, onError }: TileImageProps) {
   return (
     <Image
       source={{ uri }}

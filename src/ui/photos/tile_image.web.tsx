@@ -3,7 +3,7 @@
 // then builds anew for every tile that scrolls in.
 import { useEffect, useRef, type CSSProperties } from 'react';
 
-type Props = { uri: string; onError: () => void };
+import type { TileImageProps } from '@/ui/photos/tile_parts';
 
 const fill: CSSProperties = {
   position: 'absolute',
@@ -13,7 +13,7 @@ const fill: CSSProperties = {
   objectFit: 'cover',
 };
 
-export function TileImage({ uri, onError }: Props) {
+export function TileImage({ uri, onError }: TileImageProps) {
   const ref = useRef<HTMLImageElement>(null);
   // Asked for once the tiles are on the page: starting a load costs the browser a good part
   // of a millisecond, which a screen of new tiles would otherwise add to the frame that
