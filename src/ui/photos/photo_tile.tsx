@@ -49,7 +49,11 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
         />
       ) : (
         <SharedElement tag={photo.path} style={styles.picture}>
-          <TileImage uri={photo.thumbUrl} onError={() => setFailedUrl(photo.thumbUrl)} />
+          <TileImage
+            uri={photo.thumbUrl}
+            photoKey={photo.path}
+            onError={() => setFailedUrl(photo.thumbUrl)}
+          />
         </SharedElement>
       )}
       {photo.isVideo && (

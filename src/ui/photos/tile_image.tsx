@@ -4,11 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import type { TileImageProps } from '@/ui/photos/tile_parts';
 
-export function TileImage({ uri, onError }: TileImageProps) {
+export function TileImage({ uri, photoKey, onError }: TileImageProps) {
   return (
     <Image
       source={{ uri }}
-      recyclingKey={uri}
+      recyclingKey={photoKey}
       contentFit="cover"
       transition={0}
       style={StyleSheet.absoluteFill}

@@ -9,4 +9,9 @@ export type TileButtonProps = {
   children: ReactNode;
 };
 
-export type TileImageProps = { uri: string; onError: () => void };
+export type TileImageProps = {
+  uri: string;
+  /** The photo shown: its address is signed anew on each load, the photo stays the same. */
+  photoKey: string;
+  onError: () => void;
+};
