@@ -2,7 +2,10 @@
 // picker.first_proposals_ratio.<n>: from choosing n EXIF photos in the opened picker to its first
 // proposals on screen (their count and the first of their tiles), against the least time the same files' position reads take in the same
 // page with at most eight in flight (each file's EXIF read timed alone, then scheduled on eight
-// slots). picker.long_task_ms.<n>: the longest main-thread task meanwhile.
+// slots). That schedule takes the reads to be independent, and here they are not: the browser serves
+// every file read from one thread, so even the files' bytes alone, read eight at a time, take
+// longer. picker.first_proposals_to_read_floor.<n> divides by the larger of the two, measured in
+// the same page. picker.long_task_ms.<n>: the longest main-thread task meanwhile.
 // picker.mounted_tiles: tiles in the page at 412 × 860 with 5,000 files listed.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -20,6 +23,7 @@ import { startDevstackProcess } from '../scripts/lib/devstack_process';
 import { serveStatic } from '../scripts/lib/static_server';
 import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
 import { exifOptions } from '../src/platform/photo_library/exif_tags';
+import { headBytes } from '../src/platform/photo_library/file_head';
 import { positionReadsInFlight } from '../src/services/photo_library_service';
 import { report } from './support/report';
 
@@ -197,12 +201,35 @@ async function main(): Promise<void> {
         return times;
       }, exifOptions);
       const limit = limitMs(readMs, positionReadsInFlight);
+      // The least a position read needs, the bytes that hold it: the heads, read the same way.
+      const bytesMs = await page.evaluate(
+        async ({ slots, headBytes }) => {
+          const input = document.getElementById('bench-files') as HTMLInputElement;
+          const chosen = Array.from(input.files ?? []);
+          let next = 0;
+          const t0 = performance.now();
+          await Promise.all(
+            Array.from({ length: slots }, async () => {
+              while (next < chosen.length) {
+                const file = chosen[next];
+                next += 1;
+                await (file.size > headBytes ? file.slice(0, headBytes) : file).arrayBuffer();
+              }
+            }),
+          );
+          return performance.now() - t0;
+        },
+        { slots: positionReadsInFlight, headBytes },
+      );
+      const floor = Math.max(limit, bytesMs);
       console.error(
         `# ${count} files: first proposals ${Math.round(pickerMs)} ms; position reads ` +
           `${Math.round(readMs.reduce((x, y) => x + y, 0))} ms in all, ${Math.round(limit)} ms ` +
-          `at eight in flight; longest task ${Math.round(longest)} ms`,
+          `at eight in flight; the files' heads read eight at a time ${Math.round(bytesMs)} ms; ` +
+          `longest task ${Math.round(longest)} ms`,
       );
       report(`picker.first_proposals_ratio.${count}`, pickerMs / limit, 'ratio', '<= 1.2');
+      report(`picker.first_proposals_to_read_floor.${count}`, pickerMs / floor, 'ratio', '<= 1.2');
       report(`picker.long_task_ms.${count}`, longest, 'ms', '<= 50', 0);
 
       if (count === 5000) {

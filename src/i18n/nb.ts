@@ -254,6 +254,7 @@ export const nb = {
     openSettings: 'Åpne innstillinger',
     retry: 'Prøv igjen',
     uploading: (done: number, total: number) => `Laster opp ${done} av ${total} …`,
+    reading: (read: number, total: number) => `Leser ${read} av ${total} filer …`,
     nothingInSpan: 'Fant ingen bilder eller video i tidsrommet.',
     libraryError: (error: string) => `Kunne ikke lese bildebiblioteket:\n${error}`,
     wholeRollButton: 'Vis hele kamerarullen',

@@ -9,6 +9,7 @@ import type {
   PhotoAccess,
   PhotoLibrary,
   ReadableFile,
+  ReadingProgress,
   ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
 import { listAssets, pageOf } from '@/platform/photo_library/library_listing';
@@ -49,6 +50,8 @@ export interface MemoryLibraryOptions {
   access?: PhotoAccess;
   /** What a request for access turns the state into; default: unchanged. */
   accessOnRequest?: PhotoAccess;
+  /** Files a request for access reads before it answers, as a browser's does: told at its start and end. */
+  readsOnRequest?: number;
   /** The library answers without an all-items album. */
   noAlbum?: boolean;
   /** Milliseconds each call of an operation takes. */
@@ -115,14 +118,20 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     return this.access;
   }
 
-  async requestAccess(): Promise<PhotoAccess> {
+  async requestAccess(onReading?: ReadingProgress): Promise<PhotoAccess> {
+    const reads = this.options.readsOnRequest ?? 0;
+    if (reads > 0) {
+      onReading?.(0, reads);
+      await Promise.resolve();
+      onReading?.(reads, reads);
+    }
     this.access = this.options.accessOnRequest ?? this.access;
     return this.access;
   }
 
-  async chooseMore(): Promise<PhotoAccess> {
+  async chooseMore(options?: { onReading?: ReadingProgress }): Promise<PhotoAccess> {
     this.calls.chooseMore += 1;
-    return this.requestAccess();
+    return this.requestAccess(options?.onReading);
   }
 
   async openSettings(): Promise<void> {

@@ -57,16 +57,22 @@ export interface ReadableFile {
   readonly length: number;
 }
 
+/** How far the reading of newly chosen files has come: (files read, files chosen). */
+export type ReadingProgress = (read: number, total: number) => void;
+
 export interface PhotoLibrary {
   /** Current access without showing anything to the person. */
   getAccess(): Promise<PhotoAccess>;
-  /** Asks for access; the system may show its dialog. */
-  requestAccess(): Promise<PhotoAccess>;
+  /**
+   * Asks for access; the system may show its dialog. A library that reads what the person
+   * chose before it answers (the browser's) tells `onReading` how far it has come.
+   */
+  requestAccess(onReading?: ReadingProgress): Promise<PhotoAccess>;
   /**
    * Lets the person add items to what the app may see: the browser's file chooser (`folder`
    * picks a whole folder), the system's partial-access picker on the phone.
    */
-  chooseMore(options?: { folder?: boolean }): Promise<PhotoAccess>;
+  chooseMore(options?: { folder?: boolean; onReading?: ReadingProgress }): Promise<PhotoAccess>;
   /** Opens this app's page in the system settings. */
   openSettings(): Promise<void>;
 

@@ -48,4 +48,19 @@ describe('WebPhotoLibrary', () => {
     // Without EXIF the file's time is the creation time.
     expect(second[0].creationTime).toEqual(new Date(1_760_000_000_000));
   });
+
+  it('tells the reading of the chosen photos and videos from its start, and nothing for none', async () => {
+    const told: [number, number][] = [];
+    const onReading = (read: number, total: number) => told.push([read, total]);
+    const { library } = libraryChoosing(
+      [photo('a.jpg'), new File(['x'], 'a.txt', { type: 'text/plain' }), photo('b.jpg')],
+      [new File(['x'], 'b.txt', { type: 'text/plain' })],
+    );
+    await library.chooseMore({ onReading });
+    expect(told[0]).toEqual([0, 2]);
+    expect(told.every(([read, total]) => total === 2 && read <= 2)).toBe(true);
+    told.length = 0;
+    await library.chooseMore({ onReading });
+    expect(told).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import type {
   PhotoAccess,
   PhotoLibrary,
   ReadableFile,
+  ReadingProgress,
   ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
 import { prepareExifReaders, readExifTags } from '@/platform/photo_library/exif_tags';
@@ -23,6 +24,7 @@ interface ChosenFile {
 }
 
 const exifReadsAtOnce = 16;
+const progressEveryMs = 150;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
 
 export class WebPhotoLibrary implements PhotoLibrary {
@@ -36,22 +38,30 @@ export class WebPhotoLibrary implements PhotoLibrary {
     return this.chosen.size > 0 ? 'limited' : 'none';
   }
 
-  requestAccess(): Promise<PhotoAccess> {
-    return this.chooseMore();
+  requestAccess(onReading?: ReadingProgress): Promise<PhotoAccess> {
+    return this.chooseMore({ onReading });
   }
 
-  async chooseMore(options?: { folder?: boolean }): Promise<PhotoAccess> {
+  async chooseMore(options?: {
+    folder?: boolean;
+    onReading?: ReadingProgress;
+  }): Promise<PhotoAccess> {
     const files = await this.choose(options?.folder ?? false);
-    await this.addFiles(files);
+    await this.addFiles(files, options?.onReading);
     return this.getAccess();
   }
 
   /** Adds files as assets; files already chosen are kept once. */
-  async addFiles(files: readonly File[]): Promise<void> {
+  async addFiles(files: readonly File[], onReading?: ReadingProgress): Promise<void> {
     const media = files.filter((f) => {
       const kind = kindOf(f);
       return kind === 'photo' || kind === 'video';
     });
+    if (media.length === 0) return;
+    // Told at the start and then a few times a second: each telling redraws the screen.
+    let read = 0;
+    let toldAt = Date.now();
+    onReading?.(0, media.length);
     // A folder may hold thousands of files: a few heads read at a time, each finished one
     // starting the next while its EXIF is read (one such read per reader at a time); the assets
     // keep the order the files came in.
@@ -67,9 +77,16 @@ export class WebPhotoLibrary implements PhotoLibrary {
         await described;
         described = this.describe(file, head).then((entry) => {
           entries[index] = entry;
+          tell();
         });
       }
       await described;
+    };
+    const tell = (): void => {
+      read += 1;
+      if (Date.now() - toldAt < progressEveryMs) return;
+      toldAt = Date.now();
+      onReading?.(read, media.length);
     };
     await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
     for (const entry of entries)

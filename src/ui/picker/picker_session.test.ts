@@ -148,6 +148,23 @@ describe('PickerSession', () => {
     expect([...session.selection]).toEqual(['a1', 'new']);
   });
 
+  it('while the chosen files are read, is loading and says how far it has come', async () => {
+    const { session } = setUp(nearPhotos(3), {
+      library: { access: 'none', accessOnRequest: 'limited', readsOnRequest: 3 },
+    });
+    await session.start();
+    expect(session.step).toBe('explain');
+    const seen: string[] = [];
+    session.subscribe(() => seen.push(`${session.step} ${JSON.stringify(session.reading)}`));
+    await session.requestAccess();
+    expect(seen).toEqual([
+      'loading {"read":0,"total":3}',
+      'loading {"read":3,"total":3}',
+      'loading null',
+      'grid null',
+    ]);
+  });
+
   it('shows a listing failure in the grid', async () => {
     const { session } = setUp(nearPhotos(2), { library: { failing: ['assetCount'] } });
     await session.start();

@@ -60,6 +60,8 @@ export class PickerSession {
   errorText: string | null = null;
   uploaded = 0;
   uploadTotal = 0;
+  /** How far the library has read newly chosen files, while it reads them before listing. */
+  reading: { readonly read: number; readonly total: number } | null = null;
 
   private version = 0;
   private readonly watchers = new Set<() => void>();
@@ -75,6 +77,14 @@ export class PickerSession {
   };
 
   getVersion = (): number => this.version;
+
+  /** Reading what the person chose is part of loading: the screen says how far it has come. */
+  private readonly onReading = (read: number, total: number): void => {
+    if (this.closed) return;
+    this.step = 'loading';
+    this.reading = { read, total };
+    this.changed();
+  };
 
   /** The screen has gone: nothing that arrives later changes anything or says anything. */
   dispose(): void {
@@ -100,9 +110,13 @@ export class PickerSession {
   /** "Gi tilgang" and "Prøv igjen"; `folder` chooses a whole folder where the library can. */
   async requestAccess(folder = false): Promise<void> {
     const library = this.deps.library;
-    const access = folder ? await library.chooseMore({ folder }) : await library.requestAccess();
+    const onReading = this.onReading;
+    const access = folder
+      ? await library.chooseMore({ folder, onReading })
+      : await library.requestAccess(onReading);
     if (this.closed) return;
     if (access === 'none') {
+      this.reading = null;
       this.step = 'denied';
       this.changed();
       return;
@@ -115,7 +129,7 @@ export class PickerSession {
    * chose so far stays chosen, and only the newly listed assets are proposed.
    */
   async chooseMore(folder: boolean): Promise<void> {
-    const access = await this.deps.library.chooseMore({ folder });
+    const access = await this.deps.library.chooseMore({ folder, onReading: this.onReading });
     if (this.closed) return;
     this.limited = access === 'limited';
     const known = new Set(this.loaded.map((item) => item.asset.id));
@@ -137,6 +151,7 @@ export class PickerSession {
   async load(): Promise<void> {
     const generation = ++this.generation;
     this.step = 'loading';
+    this.reading = null;
     this.errorText = null;
     this.nextPage = 0;
     this.total = 0;

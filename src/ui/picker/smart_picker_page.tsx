@@ -74,6 +74,11 @@ function Picker({ request }: { request: PhotoRequest }) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" accessibilityLabel={nb.picker.title} />
+        {session.reading && (
+          <Text variant="bodyMedium" style={styles.reading}>
+            {nb.picker.reading(session.reading.read, session.reading.total)}
+          </Text>
+        )}
       </View>
     );
   else if (step === 'uploading')
@@ -275,6 +280,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  reading: { marginTop: 16 },
   gridArea: { flex: 1 },
   banner: { borderRadius: 12, padding: 12, marginBottom: 8 },
   bannerAction: { alignSelf: 'flex-start', marginTop: 4 },
