@@ -2,10 +2,10 @@
 // picker.first_proposals_ratio.<n>: from choosing n EXIF photos in the opened picker to its first
 // proposals on screen (their count and the first of their tiles), against the least time the same files' position reads take in the same
 // page with at most eight in flight (each file's EXIF read timed alone, then scheduled on eight
-// slots). That schedule takes the reads to be independent, and here they are not: the browser serves
-// every file read from one thread, so even the files' bytes alone, read eight at a time, take
-// longer. picker.first_proposals_to_read_floor.<n> divides by the larger of the two, measured in
-// the same page. picker.long_task_ms.<n>: the longest main-thread task meanwhile.
+// slots). That schedule takes the reads to be independent, and they are not: the browser serves
+// every file read from one thread, so with thousands of files their bytes alone, read eight at a
+// time, take longer than it. picker.first_proposals_to_read_floor.<n> divides by the larger of
+// the two. picker.long_task_ms.<n>: the longest main-thread task meanwhile.
 // picker.mounted_tiles: tiles in the page at 412 × 860 with 5,000 files listed.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -201,7 +201,8 @@ async function main(): Promise<void> {
         return times;
       }, exifOptions);
       const limit = limitMs(readMs, positionReadsInFlight);
-      // The least a position read needs, the bytes that hold it: the heads, read the same way.
+      // The least a position read needs: the bytes that hold the position, each file's head, read
+      // eight at a time. The browser has read these files before, so no first read does better.
       const bytesMs = await page.evaluate(
         async ({ slots, headBytes }) => {
           const input = document.getElementById('bench-files') as HTMLInputElement;

@@ -62,6 +62,12 @@ export class WebPhotoLibrary implements PhotoLibrary {
     let read = 0;
     let toldAt = Date.now();
     onReading?.(0, media.length);
+    const tell = (): void => {
+      read += 1;
+      if (Date.now() - toldAt < progressEveryMs) return;
+      toldAt = Date.now();
+      onReading?.(read, media.length);
+    };
     // A folder may hold thousands of files: a few heads read at a time, each finished one
     // starting the next while its EXIF is read (one such read per reader at a time); the assets
     // keep the order the files came in.
@@ -81,12 +87,6 @@ export class WebPhotoLibrary implements PhotoLibrary {
         });
       }
       await described;
-    };
-    const tell = (): void => {
-      read += 1;
-      if (Date.now() - toldAt < progressEveryMs) return;
-      toldAt = Date.now();
-      onReading?.(read, media.length);
     };
     await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
     for (const entry of entries)
