@@ -39,7 +39,7 @@ function pickTags(tags: Record<string, unknown> | undefined): ExifTags | null {
 }
 
 // The worker's copy of pickTags is written out: the bundler's output of a function may lean on
-// helpers the worker does not have.
+// helpers the worker does not have. A worker reads a batch at once and answers it in one message.
 const workerSource = (scriptUrl: string) => `
 importScripts(${JSON.stringify(scriptUrl)});
 const usedTags = ${JSON.stringify(usedTags)};
@@ -52,13 +52,18 @@ const readTags = async (source) => {
   }
 };
 self.onmessage = async (event) => {
-  const { id, source } = event.data;
-  self.postMessage({ id, tags: await readTags(source) });
+  const { ids, sources } = event.data;
+  self.postMessage({ ids, tags: await Promise.all(sources.map(readTags)) });
 };
 `;
 
-type Reply = { id: number; tags: ExifTags | null };
-type Waiting = { readonly file: File; readonly resolve: (tags: ExifTags | null) => void };
+type Reply = { ids: number[]; tags: (ExifTags | null)[] };
+type Read = {
+  readonly id: number;
+  readonly file: File;
+  readonly head: ArrayBuffer | undefined;
+  readonly resolve: (tags: ExifTags | null) => void;
+};
 
 async function readOnPage(source: File | ArrayBuffer): Promise<ExifTags | null> {
   return pickTags(await parseExif(source, exifOptions).catch(() => undefined));
@@ -67,32 +72,58 @@ async function readOnPage(source: File | ArrayBuffer): Promise<ExifTags | null> 
 let workers: Worker[] | null = null;
 let broken = typeof Worker === 'undefined';
 let nextId = 0;
-let nextWorker = 0;
-const waiting = new Map<number, Waiting>();
+/** Workers without a batch in hand. */
+let idle: Worker[] = [];
+/** Reads not yet handed to a worker: the next worker to be free takes them all. */
+let queued: Read[] = [];
+const waiting = new Map<number, Read>();
 
 /** Workers that cannot start hand what they were given back to the page, which reads the files. */
 function giveUpWorkers(): void {
   broken = true;
   for (const worker of workers ?? []) worker.terminate();
   workers = null;
-  const left = [...waiting.values()];
+  idle = [];
+  const left = [...waiting.values(), ...queued];
   waiting.clear();
+  queued = [];
   for (const { file, resolve } of left) void readOnPage(file).then(resolve);
+}
+
+function handOver(worker: Worker): void {
+  const batch = queued;
+  queued = [];
+  const heads: ArrayBuffer[] = [];
+  for (const read of batch) {
+    waiting.set(read.id, read);
+    if (read.head) heads.push(read.head);
+  }
+  worker.postMessage(
+    { ids: batch.map((read) => read.id), sources: batch.map((read) => read.head ?? read.file) },
+    heads,
+  );
 }
 
 function startWorkers(): Worker[] {
   const scriptUrl = new URL(`/${exifrScriptFile}`, window.location.origin).href;
   const url = URL.createObjectURL(new Blob([workerSource(scriptUrl)], { type: 'text/javascript' }));
-  return Array.from({ length: workerCount }, () => {
+  const started = Array.from({ length: workerCount }, () => {
     const worker = new Worker(url);
     worker.onmessage = (event: MessageEvent<Reply>) => {
-      const { id, tags } = event.data;
-      waiting.get(id)?.resolve(tags);
-      waiting.delete(id);
+      const { ids, tags } = event.data;
+      ids.forEach((id, i) => {
+        waiting.get(id)?.resolve(tags[i]);
+        waiting.delete(id);
+      });
+      // What came meanwhile goes in one message rather than one per file.
+      if (queued.length > 0) handOver(worker);
+      else idle.push(worker);
     };
     worker.onerror = giveUpWorkers;
     return worker;
   });
+  idle = [...started];
+  return started;
 }
 
 /** Starts the workers ahead of the first read, so that they have loaded the reader by then. */
@@ -105,14 +136,11 @@ export function prepareExifReaders(): void {
  * hold its EXIF, is read instead of the file; it is handed over and no longer usable here.
  */
 export function readExifTags(file: File, head?: ArrayBuffer): Promise<ExifTags | null> {
-  const source = head ?? file;
-  if (broken) return readOnPage(source);
+  if (broken) return readOnPage(head ?? file);
   workers ??= startWorkers();
-  const worker = workers[nextWorker];
-  nextWorker = (nextWorker + 1) % workers.length;
   return new Promise((resolve) => {
-    const id = ++nextId;
-    waiting.set(id, { file, resolve });
-    worker.postMessage({ id, source }, head ? [head] : []);
+    queued.push({ id: ++nextId, file, head, resolve });
+    const worker = idle.shift();
+    if (worker) handOver(worker);
   });
 }

@@ -24,6 +24,8 @@ interface ChosenFile {
 }
 
 const exifReadsAtOnce = 16;
+/** EXIF reads a reader has in flight at most: the workers take what has come in one message. */
+const describedPerReader = 4;
 const progressEveryMs = 150;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
 
@@ -69,24 +71,26 @@ export class WebPhotoLibrary implements PhotoLibrary {
       onReading?.(read, media.length);
     };
     // A folder may hold thousands of files: a few heads read at a time, each finished one
-    // starting the next while its EXIF is read (one such read per reader at a time); the assets
-    // keep the order the files came in.
+    // starting the next while its EXIF is read (a few such reads per reader at a time, so that
+    // the heads held stay few); the assets keep the order the files came in.
     const entries: ChosenFile[] = new Array(media.length);
     let next = 0;
     const reader = async (): Promise<void> => {
-      let described = Promise.resolve();
+      const described: Promise<void>[] = [];
       while (next < media.length) {
         const index = next;
         next += 1;
         const file = media[index];
         const head = await readHead(file);
-        await described;
-        described = this.describe(file, head).then((entry) => {
-          entries[index] = entry;
-          tell();
-        });
+        if (described.length === describedPerReader) await described.shift();
+        described.push(
+          this.describe(file, head).then((entry) => {
+            entries[index] = entry;
+            tell();
+          }),
+        );
       }
-      await described;
+      await Promise.all(described);
     };
     await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
     for (const entry of entries)
