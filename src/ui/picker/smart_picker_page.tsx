@@ -1,7 +1,7 @@
 // The screen on which an addressed member answers a request from their own photo library.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator as PlainIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -73,7 +73,9 @@ function Picker({ request }: { request: PhotoRequest }) {
   else if (step === 'loading')
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel={nb.picker.title} />
+        {/* The platform's own spinner: in a browser it turns by CSS, where the theme's is moved
+            from the page's thread every frame, the thread that reads the chosen files. */}
+        <PlainIndicator size={48} color={colors.primary} accessibilityLabel={nb.picker.title} />
         {session.reading && (
           <Text variant="bodyMedium" style={styles.reading}>
             {nb.picker.reading(session.reading.read, session.reading.total)}
