@@ -90,6 +90,24 @@ describe('readHead', () => {
 
 describe('headHash', () => {
   const bytes = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+  const patterned = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 31 + 7) & 255);
+
+  // Earlier answers name assets by these ids: a file must get the id it got before.
+  it.each<[string, string, Uint8Array, string]>([
+    ['a short head', 'a.jpg', new Uint8Array(bytes), '35d0376c89b25a0d'],
+    ['nothing', '', new Uint8Array(0), '117697cd7953b14c'],
+    [
+      'a name beyond ASCII',
+      'Ærø å.JPG',
+      new Uint8Array([255, 216, 255, 225, 0, 16, 69]),
+      '8db4ff8d2329b790',
+    ],
+    ['a whole head', 'p00001.jpg', patterned(headBytes), '6a9a5e416a83ac9f'],
+    ['bytes from within a buffer', 'b.jpg', patterned(2048).subarray(3, 1030), '680dcbf130b388a8'],
+  ])('names %s as it always has', (_, name, head, id) => {
+    expect(headHash(name, head)).toBe(id);
+  });
+
   it.each<[string, string, number[]]>([
     ['another name', 'b.jpg', bytes],
     ['a byte changed within the words', 'a.jpg', [1, 2, 3, 9, 5, 6, 7, 8, 9]],
