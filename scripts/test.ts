@@ -153,7 +153,7 @@ async function main() {
     const env = { DEVSTACK_ENV: devstack.ready.envPath };
     await nodeTests(
       'backend and integration tests',
-      only?.integration ?? findFiles(['src', 'devstack', 'supabase'], '.int.test.ts'),
+      only?.integration ?? findFiles(['src', 'devstack', 'supabase', 'bench'], '.int.test.ts'),
       env,
     );
     if (only === null || only.browser.length > 0) {
