@@ -43,6 +43,9 @@ test('the app bar: one named Tab stop per button, the theme menu usable by keybo
   assert.ok(await page.getByText('Tema', { exact: true }).isVisible(), 'no tooltip on focus');
   await page.keyboard.press('Enter');
   await page.getByRole('menuitem', { name: 'Mørkt' }).waitFor();
+  // Once it has opened, the menu puts the focus on its first item; a key pressed before that
+  // would lose its item's focus half way.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
   await assertReadable(page);
   await page.getByRole('menuitem', { name: 'Mørkt' }).focus();
   await page.keyboard.press('Enter');
