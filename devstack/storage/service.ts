@@ -73,6 +73,9 @@ const MAX_SIGN_PATHS = 100_000;
 // Small, so that little of the answer is left to write once the database is done; a thousand
 // signatures still outweigh what a statement costs by itself.
 const SIGN_PIECE = 1000;
+// Connections a long list is signed on at once, each taking every fourth piece: the database
+// signs on that many cores, while the pool keeps connections for everybody else.
+const SIGN_LANES = 4;
 const SERVICE: CallerIdentity = { role: 'service_role', claims: { role: 'service_role' } };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -364,29 +367,33 @@ export class StorageService {
       return;
     }
     const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
-    // Signed in pieces, one statement each, all sent at once on one connection: the database
-    // signs them back to back while each finished piece's part of the answer is written out.
-    // A name the checks refuse gets no URL whatever the database says; one with a NUL, which
-    // no text in the database can hold, goes as "" and so matches nothing.
-    const pieces: string[][] = [];
-    for (let i = 0; i < names.length; i += SIGN_PIECE) pieces.push(names.slice(i, i + SIGN_PIECE));
-    const signing = await this.options.db.pipelineAsCaller<{ tokens: string }>(
-      caller,
-      pieces.map((piece) =>
-        this.signer.signingQuery(
-          bucketId,
-          piece.map((n) => (n.includes('\u0000') ? '' : n)),
-          expiresAt,
+    // Signed in pieces, one statement each, spread over a few connections and all sent at
+    // once: the database signs them side by side while each finished piece's part of the
+    // answer is written out in order. A name the checks refuse gets no URL whatever the
+    // database says; one with a NUL, which no text in the database can hold, goes as "" and
+    // so matches nothing.
+    const statements: pg.QueryConfig[] = [];
+    for (let i = 0; i < names.length; i += SIGN_PIECE) {
+      const piece = names.slice(i, i + SIGN_PIECE).map((n) => (n.includes('\u0000') ? '' : n));
+      statements.push(this.signer.signingQuery(bucketId, piece, expiresAt));
+    }
+    const lanes = Math.min(SIGN_LANES, statements.length);
+    const laneAnswers = await Promise.all(
+      Array.from({ length: lanes }, (_, lane) =>
+        this.options.db.pipelineAsCaller<{ tokens: string }>(
+          caller,
+          statements.filter((_, p) => p % lanes === lane),
+          { readOnly: true },
         ),
       ),
-      { readOnly: true },
     );
+    const signing = statements.map((_, p) => laneAnswers[p % lanes][Math.floor(p / lanes)]);
     // While the database works: each name checked, and escaped once as JSON text.
     const valid = names.map((n) => checkObjectName(n).ok);
     const escaped = names.map(jsonText);
     const prefix = `/object/sign/${jsonText(bucketId)}/`;
     const notVisible = `{"error":${JSON.stringify(NOT_VISIBLE)},"path":"`;
-    for (let p = 0; p < pieces.length; p += 1) {
+    for (let p = 0; p < signing.length; p += 1) {
       const { rows } = await signing[p];
       const tokens = rows[0].tokens.split(',');
       let text = p === 0 ? '[' : ',';
