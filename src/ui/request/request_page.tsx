@@ -1,6 +1,6 @@
 // One photo request: what is asked, who is asked and how each has answered, the photos that
 // came in, and the requester's and the addressed members' actions.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, List, Menu, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +23,7 @@ import { MemberAvatar } from '@/ui/widgets/member_avatar';
 import { confirm } from '@/ui/widgets/overlays';
 import { PageBody } from '@/ui/widgets/page_body';
 import { RefreshAction } from '@/ui/widgets/refresh_action';
+import { useMenuState } from '@/ui/widgets/use_menu_state';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function RequestPage() {
@@ -33,34 +34,31 @@ export function RequestPage() {
 }
 
 function RequesterMenu({ view }: { view: RequestView }) {
-  const [open, setOpen] = useState(false);
-  // The toolkit's menu moves focus to its anchor whenever it is hidden, also when first mounted:
-  // it is mounted at the first opening.
-  const [opened, setOpened] = useState(false);
+  const menu = useMenuState();
   const action = useScreenAction();
   const { request } = view;
   const toggle = () => {
-    setOpen(false);
+    menu.close();
     void action.run(() => appStateProvider.read().setRequestClosed(request, !request.closed), {
       failure: null,
     });
   };
-  const anchor = (
-    <Appbar.Action
-      icon="dots-vertical"
-      accessibilityLabel={nb.request.menu}
-      disabled={action.busy}
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
-    />
+  const anchor = useMemo(
+    () => (
+      <Appbar.Action
+        icon="dots-vertical"
+        accessibilityLabel={nb.request.menu}
+        disabled={action.busy}
+        onPress={menu.show}
+      />
+    ),
+    [action.busy, menu.show],
   );
-  if (!opened) return anchor;
+  if (!menu.opened) return anchor;
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible={menu.open}
+      onDismiss={menu.close}
       anchor={anchor}
       anchorPosition="bottom"
       overlayAccessibilityLabel={nb.common.closeMenu}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { useObservable } from '@/state/observable';
 import { useThemeController } from '@/state/providers';
 import type { ThemeController, ThemeMode } from '@/state/theme_controller';
 import { IconButton } from '@/ui/widgets/icon_button';
+import { useMenuState } from '@/ui/widgets/use_menu_state';
 
 const entries: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'system', label: nb.themeMenu.system },
@@ -24,32 +25,23 @@ export function ThemeMenuButton() {
 /** The menu over a given controller. */
 export function ThemeMenu({ controller }: { controller: ThemeController }) {
   useObservable(controller);
-  const [open, setOpen] = useState(false);
-  // The toolkit's menu moves focus to its anchor whenever it is hidden, also when first mounted;
-  // mounting it at the first opening keeps the app bar from starting with a focused button.
-  const [opened, setOpened] = useState(false);
+  const menu = useMenuState();
 
   const choose = (mode: ThemeMode) => {
-    setOpen(false);
+    menu.close();
     void controller.setMode(mode);
   };
 
-  const button = (
-    <IconButton
-      icon="brightness-6"
-      tooltip={nb.themeMenu.tooltip}
-      onPress={() => {
-        setOpened(true);
-        setOpen(true);
-      }}
-    />
+  const button = useMemo(
+    () => <IconButton icon="brightness-6" tooltip={nb.themeMenu.tooltip} onPress={menu.show} />,
+    [menu.show],
   );
-  if (!opened) return button;
+  if (!menu.opened) return button;
 
   return (
     <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      visible={menu.open}
+      onDismiss={menu.close}
       anchor={button}
       anchorPosition="bottom"
       overlayAccessibilityLabel={nb.common.closeMenu}

@@ -1,0 +1,28 @@
+import { useCallback, useState } from 'react';
+
+// A toolkit menu's open state, with `show` and `close` the same on every render. The menu starts
+// its opening again when its anchor or dismiss changes before it has opened, and at the end moves
+// the focus to its first item again, which can take it from the item a key is being pressed on;
+// an anchor made with `show` (and memoised) and `close` as the dismiss keep it from that.
+
+export interface MenuState {
+  open: boolean;
+  /**
+   * Whether the menu was ever opened. The menu moves the focus to its anchor whenever it is
+   * hidden, also when first mounted, so it is mounted at the first opening, not before.
+   */
+  opened: boolean;
+  show: () => void;
+  close: () => void;
+}
+
+export function useMenuState(): MenuState {
+  const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
+  const show = useCallback(() => {
+    setOpened(true);
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  return { open, opened, show, close };
+}
