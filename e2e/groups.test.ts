@@ -97,6 +97,34 @@ test('the group page: three tabs, the participants with their status, the button
   }
 });
 
+test('the tabs keep their height while the icon font is still on its way', async () => {
+  const owner = await newPerson(browser, { viewport: narrow });
+  const group = await makeGroup(owner, 'Senja', 'Kari', []);
+  const { page } = owner;
+  // The font is held back until the page has been drawn without it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/MaterialCommunityIcons.*\.ttf$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${page.url().replace(/\/$/, '')}/g/${group.id}`);
+  const tabs = page.getByRole('tablist');
+  await page.getByRole('tab', { name: 'Bilder' }).waitFor();
+  const before = await tabs.boundingBox();
+  release();
+  await page.waitForFunction(() => {
+    let loaded = false;
+    document.fonts.forEach((font) => {
+      if (/material/i.test(font.family) && font.status === 'loaded') loaded = true;
+    });
+    return loaded;
+  });
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  assert.deepEqual(await tabs.boundingBox(), before);
+  await owner.context.close();
+});
+
 test('a new group from the home page opens on its own page with its participants', async () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     const owner = await newPerson(browser, { viewport: narrow, colorScheme });

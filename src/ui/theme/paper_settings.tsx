@@ -1,8 +1,10 @@
 // The toolkit draws every icon through this: a glyph is decoration, so screen readers skip it
 // and the control around it carries the name. The theme root installs it for the whole app.
+// Its square is kept from the first frame: the glyph draws nothing until the icon font has
+// loaded, which on every page load would otherwise move what is below it once it has.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
@@ -10,17 +12,18 @@ type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
 
 function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name}
-      color={color}
-      size={size}
-      allowFontScaling={allowFontScaling}
-      testID={testID}
-      aria-hidden
-      pointerEvents="none"
-      selectable={false}
-      style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
-    />
+    <View style={{ width: size, height: size }} aria-hidden pointerEvents="none">
+      <MaterialCommunityIcons
+        name={name}
+        color={color}
+        size={size}
+        allowFontScaling={allowFontScaling}
+        testID={testID}
+        aria-hidden
+        selectable={false}
+        style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
+      />
+    </View>
   );
 }
 
