@@ -1,7 +1,7 @@
 // The toolkit draws every icon through this: a glyph is decoration, so screen readers skip it
 // and the control around it carries the name. The theme root installs it for the whole app.
-// Its square is kept from the first frame: the glyph draws nothing until the icon font has
-// loaded, which on every page load would otherwise move what is below it once it has.
+// Its square is kept from the first frame: until the icon font has loaded the glyph draws
+// nothing, and on every page load what lies below it would move when the font arrived.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -19,7 +19,6 @@ function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID
         size={size}
         allowFontScaling={allowFontScaling}
         testID={testID}
-        aria-hidden
         selectable={false}
         style={[styles.icon, { lineHeight: size }, direction === 'rtl' && styles.mirrored]}
       />
