@@ -3,6 +3,7 @@
 // and the server's EXIF extraction of the new files.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { mapLimited } from '../../src/lib/limit';
 import {
   contentTypeFor,
   photoObjectPaths,
@@ -85,16 +86,11 @@ export async function shareFiles(
   const bucket = client.storage.from(photosBucket);
   const upload = async (path: string, bytes: Buffer, contentType: string) =>
     must(await bucket.upload(path, bytes, { contentType, upsert: false }), `upload ${path}`);
-  let next = 0;
-  const worker = async () => {
-    while (next < placed.length) {
-      const item = placed[next++];
-      const isVideo = /\.(mp4|mov|webm|m4v)$/i.test(item.share.name);
-      await upload(item.file, item.share.bytes, contentTypeFor(item.share.name, isVideo));
-      if (item.share.thumb) await upload(item.thumb, item.share.thumb, 'image/jpeg');
-    }
-  };
-  await Promise.all(Array.from({ length: options.uploadsAtOnce ?? 4 }, worker));
+  await mapLimited(placed, options.uploadsAtOnce ?? 4, async (item) => {
+    const isVideo = /\.(mp4|mov|webm|m4v)$/i.test(item.share.name);
+    await upload(item.file, item.share.bytes, contentTypeFor(item.share.name, isVideo));
+    if (item.share.thumb) await upload(item.thumb, item.share.thumb, 'image/jpeg');
+  });
   const paths = placed.map((p) => p.file);
   const thumbs = placed.map((p) => (p.share.thumb ? p.thumb : ''));
   must(

@@ -1,5 +1,6 @@
 // Lists the phone's library page by page within a request's span and classifies each asset
 // against the request's place. Holds no state: paging belongs to the caller.
+import { mapLimited } from '@/lib/limit';
 import { classifyLocation, PhotoMatch, type PlaceCriterion } from '@/services/classify_location';
 import type {
   DeviceAsset,
@@ -47,25 +48,14 @@ export class PhotoLibraryService {
 
   /**
    * One result per asset, in input order; positions are read only when there is a place.
-   * Up to eight reads are in flight: each finished read starts the next, so one slow read
-   * holds up only its own slot.
+   * Up to eight reads are in flight.
    */
   async classify(
     assets: readonly DeviceAsset[],
     criterion: PlaceCriterion | null | undefined,
   ): Promise<ClassifiedAsset[]> {
     if (!criterion) return assets.map((asset) => ({ asset, match: PhotoMatch.matched }));
-    const results: ClassifiedAsset[] = new Array(assets.length);
-    let next = 0;
-    const slot = async (): Promise<void> => {
-      while (next < assets.length) {
-        const index = next;
-        next += 1;
-        results[index] = await this.classifyOne(assets[index], criterion);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(positionReadsInFlight, assets.length) }, slot));
-    return results;
+    return mapLimited(assets, positionReadsInFlight, (asset) => this.classifyOne(asset, criterion));
   }
 
   openSettings(): Promise<void> {

@@ -19,7 +19,7 @@ import type { GeoCriterion, PhotoRequest } from '@/models/photo_request';
 import { RequestResponse, type ResponseType } from '@/models/request_response';
 import type { SelectedPhoto } from '@/models/selected_photo';
 import { authRedirectLink } from '@/state/auth_redirect';
-import { Observable } from '@/state/observable';
+import { Observable } from '@/lib/observable';
 import { StateError } from '@/state/state_error';
 
 export class AppState extends Observable {

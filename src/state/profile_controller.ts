@@ -1,7 +1,7 @@
 // The first name the user last typed or claimed, kept on the device under
 // "profile_first_name" so forms can offer it again.
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
-import { Observable } from '@/state/observable';
+import { Observable } from '@/lib/observable';
 
 export const profileFirstNameKey = 'profile_first_name';
 

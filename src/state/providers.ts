@@ -1,7 +1,7 @@
 // Slots through which screens reach the three shared objects. Start-up (or a test) installs
 // them; reading an empty slot is a programming error and says which slot is missing.
 import type { AppState } from '@/state/app_state';
-import { useObservable } from '@/state/observable';
+import { useObservable } from '@/lib/observable';
 import type { ProfileController } from '@/state/profile_controller';
 import type { ThemeController } from '@/state/theme_controller';
 

@@ -1,6 +1,6 @@
 // The chosen theme mode, kept on the device under "theme_mode".
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
-import { Observable } from '@/state/observable';
+import { Observable } from '@/lib/observable';
 
 export const themeModes = ['system', 'light', 'dark'] as const;
 export type ThemeMode = (typeof themeModes)[number];

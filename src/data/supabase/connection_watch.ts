@@ -3,10 +3,12 @@
 // request that reaches no server, so the person hears at once that the server is away; a
 // server that answers, however slowly or with a busy status, is left to the client's retries.
 
+import { Listeners } from '@/lib/observable';
+
 type Fetch = typeof fetch;
 
 export class ConnectionWatch {
-  private readonly waiting = new Set<(error: unknown) => void>();
+  private readonly waiting = new Listeners<unknown>();
 
   constructor(private readonly send: Fetch = (input, init) => fetch(input, init)) {}
 
@@ -15,7 +17,7 @@ export class ConnectionWatch {
     try {
       return await this.send(input, init);
     } catch (error) {
-      if (!aborted(error)) for (const fail of [...this.waiting]) fail(error);
+      if (!aborted(error)) this.waiting.tell(error);
       throw error;
     }
   };
@@ -23,10 +25,8 @@ export class ConnectionWatch {
   /** The work's own outcome, or the first failed connection while it runs, if that is first. */
   failFast<T>(work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.add(reject);
-      work()
-        .then(resolve, reject)
-        .finally(() => this.waiting.delete(reject));
+      const leave = this.waiting.add(reject);
+      work().then(resolve, reject).finally(leave);
     });
   }
 }

@@ -12,6 +12,7 @@ import {
 } from '@supabase/supabase-js';
 
 import { SessionRefusedError } from '@/data/session_refused_error';
+import { Listeners } from '@/lib/observable';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { buildAppData, buildPhotoMeta, type Row } from '@/data/supabase/rows';
 import type { AppData } from '@/models/app_data';
@@ -32,7 +33,7 @@ export class SupabaseReadRepository {
   /** The client dropped the session on its own: the server refused to renew it. */
   private sessionDropped = false;
   private endingSession = false;
-  private readonly sessionListeners = new Set<(userId: string | null) => void>();
+  private readonly sessionListeners = new Listeners<string | null>();
 
   /** `connection` must be the watch the client's fetch goes through. */
   constructor(
@@ -45,16 +46,13 @@ export class SupabaseReadRepository {
       const userId = this.user?.id ?? null;
       // The client holds its lock while it tells; a listener that calls back into it must wait.
       setTimeout(() => {
-        for (const listener of [...this.sessionListeners]) listener(userId);
+        this.sessionListeners.tell(userId);
       }, 0);
     });
   }
 
   onSessionUser(listener: (userId: string | null) => void): () => void {
-    this.sessionListeners.add(listener);
-    return () => {
-      this.sessionListeners.delete(listener);
-    };
+    return this.sessionListeners.add(listener);
   }
 
   signIn(): Promise<string> {

@@ -1,5 +1,6 @@
 // The photo library in a browser: the files the person chooses from the computer, kept for the
 // rest of the page's life. Access is limited by nature: the app sees only what was chosen.
+import { limit, mapLimited } from '@/lib/limit';
 import { listAssets, pageOf } from '@/platform/photo_library/library_listing';
 import type {
   Album,
@@ -71,28 +72,14 @@ export class WebPhotoLibrary implements PhotoLibrary {
       onReading?.(read, media.length);
     };
     // A folder may hold thousands of files: a few heads read at a time, each finished one
-    // starting the next while its EXIF is read (a few such reads per reader at a time, so that
-    // the heads held stay few); the assets keep the order the files came in.
-    const entries: ChosenFile[] = new Array(media.length);
-    let next = 0;
-    const reader = async (): Promise<void> => {
-      const described: Promise<void>[] = [];
-      while (next < media.length) {
-        const index = next;
-        next += 1;
-        const file = media[index];
-        const head = await readHead(file);
-        if (described.length === describedPerReader) await described.shift();
-        described.push(
-          this.describe(file, head).then((entry) => {
-            entries[index] = entry;
-            tell();
-          }),
-        );
-      }
-      await Promise.all(described);
-    };
-    await Promise.all(Array.from({ length: Math.min(exifReadsAtOnce, media.length) }, reader));
+    // starting the next while its EXIF is read (a few such reads per head reader at a time, so
+    // that the heads held stay few); the assets keep the order the files came in.
+    const heads = limit(exifReadsAtOnce);
+    const entries = await mapLimited(media, exifReadsAtOnce * describedPerReader, async (file) => {
+      const entry = await this.describe(file, await heads(() => readHead(file)));
+      tell();
+      return entry;
+    });
     for (const entry of entries)
       if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);
   }

@@ -9,7 +9,7 @@ import { downloadAll, type DownloadResult } from '@/services/downloads/download_
 import { downloadSummary } from '@/services/downloads/download_summary';
 import { platformDownloadDevices } from '@/services/downloads/platform_download_devices';
 import type { DownloadDevices } from '@/services/photo_download_service';
-import { Observable, useObservable } from '@/state/observable';
+import { Observable, useObservable } from '@/lib/observable';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { DialogFrame, openDialog } from '@/ui/widgets/overlays';
 

@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { nb } from '@/i18n/nb';
 import type { Member } from '@/models/group';
 import { appStateProvider } from '@/state/providers';
-import { useObservable } from '@/state/observable';
+import { useObservable } from '@/lib/observable';
 import type { PhotoFilterStore } from '@/ui/photos/photo_filter_store';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';

@@ -1,6 +1,6 @@
 // The tab's filter, kept where both the tab and its participant sheet watch it: the grid behind
 // the open sheet follows each toggle.
-import { Observable } from '@/state/observable';
+import { Observable } from '@/lib/observable';
 import { noFilter, type PhotoFilter } from '@/ui/photos/photo_filter';
 
 export class PhotoFilterStore extends Observable {

@@ -1,7 +1,7 @@
 // Binds the photos tab to the app state and to its own filter.
 import { useMemo, useState } from 'react';
 
-import { useObservable } from '@/state/observable';
+import { useObservable } from '@/lib/observable';
 import { useAppQuery } from '@/state/use_app_query';
 import { noFilter, toggledMedia, type DateRange, type MediaFilter } from '@/ui/photos/photo_filter';
 import { PhotoFilterStore } from '@/ui/photos/photo_filter_store';

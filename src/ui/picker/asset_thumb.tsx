@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import { limit } from '@/lib/limit';
 import type { PhotoLibrary } from '@/platform/photo_library/photo_library';
 import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
 import type { AppTheme } from '@/ui/theme/app_theme';
@@ -50,8 +51,7 @@ function dataUri(bytes: Uint8Array): string {
  */
 export class ThumbCache {
   private readonly uris = new Map<string, Promise<string | null>>();
-  private readonly queue: (() => void)[] = [];
-  private making = 0;
+  private readonly inTurn = limit(thumbsAtOnce, { newestFirst: true });
 
   constructor(private readonly library: PhotoLibrary) {}
 
@@ -67,19 +67,6 @@ export class ThumbCache {
       this.uris.set(item.asset.id, uri);
     }
     return uri;
-  }
-
-  /** A finished one hands its place to the next waiting, if any. */
-  private async inTurn<T>(make: () => Promise<T>): Promise<T> {
-    if (this.making < thumbsAtOnce) this.making += 1;
-    else await new Promise<void>((go) => this.queue.push(go));
-    try {
-      return await make();
-    } finally {
-      const next = this.queue.pop();
-      if (next) next();
-      else this.making -= 1;
-    }
   }
 }
 

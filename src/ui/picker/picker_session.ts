@@ -2,6 +2,7 @@
 // the request, the preselection, loading more, and the answer. The screen draws what it holds
 // and calls its steps; it tells the screen to redraw through `subscribe`.
 import { nb } from '@/i18n/nb';
+import { Observable } from '@/lib/observable';
 import type { PhotoRequest } from '@/models/photo_request';
 import type { SelectedPhoto } from '@/models/selected_photo';
 import type { PhotoAccess, PhotoLibrary } from '@/platform/photo_library/photo_library';
@@ -47,7 +48,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export class PickerSession {
+export class PickerSession extends Observable {
   step: PickerStep = 'explain';
   limited = false;
   wholeRoll = false;
@@ -63,20 +64,13 @@ export class PickerSession {
   /** How far the library has read newly chosen files, while it reads them before listing. */
   reading: { readonly read: number; readonly total: number } | null = null;
 
-  private version = 0;
-  private readonly watchers = new Set<() => void>();
   private closed = false;
   /** Each full load takes a new number; a page of an older one is dropped when it arrives. */
   private generation = 0;
 
-  constructor(private readonly deps: PickerDeps) {}
-
-  subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
-
-  getVersion = (): number => this.version;
+  constructor(private readonly deps: PickerDeps) {
+    super();
+  }
 
   /** Reading what the person chose is part of loading: the screen says how far it has come. */
   private readonly onReading = (read: number, total: number): void => {
@@ -89,7 +83,6 @@ export class PickerSession {
   /** The screen has gone: nothing that arrives later changes anything or says anything. */
   dispose(): void {
     this.closed = true;
-    this.watchers.clear();
   }
 
   get hasCriteria(): boolean {
@@ -321,8 +314,6 @@ export class PickerSession {
   }
 
   private changed(): void {
-    if (this.closed) return;
-    this.version += 1;
-    for (const watcher of this.watchers) watcher();
+    if (!this.closed) this.notify();
   }
 }

@@ -1,7 +1,8 @@
 // Binds a picker session to the screen: made once per visit from the app state, started when
 // the screen opens, and let go when it closes.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
+import { useObservable } from '@/lib/observable';
 import { photoLibrary } from '@/platform/photo_library';
 import { navigation } from '@/router/navigation';
 import { PhotoLibraryService } from '@/services/photo_library_service';
@@ -42,7 +43,7 @@ export function usePickerSession(requestId: string): PickerSession {
           scaffoldMessengerKey.currentState?.showSnackBar(message, durationMs),
       }),
   );
-  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  useObservable(session);
   useEffect(() => {
     void session.start();
     return () => {

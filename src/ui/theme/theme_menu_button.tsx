@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import { useObservable } from '@/state/observable';
+import { useObservable } from '@/lib/observable';
 import { useThemeController } from '@/state/providers';
 import type { ThemeController, ThemeMode } from '@/state/theme_controller';
 import { IconButton } from '@/ui/widgets/icon_button';

@@ -6,6 +6,7 @@ import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
+import { Listeners } from '@/lib/observable';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 /** Draws an overlay; `close` answers it (null: dismissed). */
@@ -21,18 +22,15 @@ type Open = {
 
 let nextKey = 0;
 let opened: Open[] = [];
-const watchers = new Set<() => void>();
+const hosts = new Listeners();
 
 function publish(next: Open[]) {
   opened = next;
-  for (const watcher of watchers) watcher();
+  hosts.tell();
 }
 
-function subscribe(watcher: () => void): () => void {
-  watchers.add(watcher);
-  return () => {
-    watchers.delete(watcher);
-  };
+function subscribe(host: () => void): () => void {
+  return hosts.add(host);
 }
 
 function currentOverlays(): Open[] {
