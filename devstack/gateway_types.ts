@@ -17,6 +17,8 @@ export interface DevstackSettings {
   storageDir: string;
   /** Largest accepted upload */
   uploadLimitBytes: number;
+  /** How long an unfinished resumable upload can be continued (a day on a hosted project) */
+  resumableExpiryMs: number;
   /** A server function that has not answered by then gets a 500 */
   functionTimeoutMs: number;
   /** What the hosted project's config.toml decides: auth redirects, functions' JWT check */

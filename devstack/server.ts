@@ -36,6 +36,8 @@ export interface StartOptions {
   /** An external PostgreSQL 15+ instead of the embedded one; default $DATABASE_URL */
   databaseUrl?: string;
   uploadLimitBytes?: number;
+  /** Default a day, as on a hosted project; tests make it short */
+  resumableExpiryMs?: number;
   functionTimeoutMs?: number;
   /** Default `supabase/functions`; tests point it at their own fixtures */
   functionsDir?: string;
@@ -158,6 +160,7 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
       uploadLimitBytes:
         opts.uploadLimitBytes ??
         numberSetting('DEVSTACK_UPLOAD_LIMIT_MB', process.env.DEVSTACK_UPLOAD_LIMIT_MB, 600) * MB,
+      resumableExpiryMs: opts.resumableExpiryMs ?? 24 * 60 * 60 * 1000,
       functionTimeoutMs:
         opts.functionTimeoutMs ??
         numberSetting(

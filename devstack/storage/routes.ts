@@ -7,6 +7,8 @@ export const createRoutes: CreateRoutes = (services) => {
     jwtSecret: services.keys.jwtSecret,
     storageDir: services.settings.storageDir,
     maxUploadBytes: services.settings.uploadLimitBytes,
+    resumableExpiryMs: services.settings.resumableExpiryMs,
+    log: services.log,
   });
   return {
     handle: (req, res, ctx) =>

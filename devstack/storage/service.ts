@@ -13,6 +13,7 @@ import { sendFileRange } from './file_sender';
 import { MultipartError, isForm, readForm } from './multipart';
 import { checkBucketName, checkObjectName, decodePath } from './names';
 import { parseRange } from './range';
+import { ResumableUploads } from './resumable';
 import { UrlSigner } from './signing';
 import { TempFile, TooLargeError } from './temp_file';
 
@@ -23,6 +24,9 @@ export interface StorageOptions {
   storageDir: string;
   /** The largest object any bucket takes. */
   maxUploadBytes: number;
+  /** How long an unfinished resumable upload can be continued. */
+  resumableExpiryMs: number;
+  log(message: string): void;
 }
 
 export interface StorageRequest {
@@ -32,11 +36,20 @@ export interface StorageRequest {
   caller: CallerIdentity;
 }
 
-interface Bucket {
+export interface Bucket {
   id: string;
   public: boolean;
   file_size_limit: number | null;
   allowed_mime_types: string[] | null;
+}
+
+/** A finished file on the storage disk, to become an object. */
+export interface StoredFile {
+  path: string;
+  size: number;
+  contentType: string;
+  cacheControl: string;
+  mode: 'insert' | 'upsert' | 'update';
 }
 
 interface ObjectMetadata {
@@ -83,12 +96,18 @@ export class StorageService {
   private readonly signer: UrlSigner;
   private readonly objectsDir: string;
   private readonly tempDir: string;
+  private readonly resumable: ResumableUploads;
   private ready: Promise<void> | null = null;
 
   constructor(private readonly options: StorageOptions) {
     this.signer = new UrlSigner(options.jwtSecret);
     this.objectsDir = path.join(options.storageDir, 'objects');
     this.tempDir = path.join(options.storageDir, 'tmp');
+    this.resumable = new ResumableUploads(this, {
+      storageDir: options.storageDir,
+      expiryMs: options.resumableExpiryMs,
+      log: options.log,
+    });
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, request: StorageRequest): Promise<void> {
@@ -113,6 +132,9 @@ export class StorageService {
   private async route(req: IncomingMessage, res: ServerResponse, request: StorageRequest) {
     const method = req.method ?? 'GET';
     const parts = request.path.split('/').filter((p, i) => i > 0 || p !== '');
+    if (parts[0] === 'upload' && parts[1] === 'resumable' && parts.length <= 3) {
+      return this.resumable.handle(req, res, request.caller);
+    }
     if (parts[0] !== 'object' || parts.length < 2) throw storageErrors.notFound();
     const [, first, ...rest] = parts;
     const read = method === 'GET' || method === 'HEAD';
@@ -164,7 +186,7 @@ export class StorageService {
     mode: 'insert' | 'upsert' | 'update',
   ) {
     const bucket = await this.bucket(bucketId);
-    const limit = Math.min(this.options.maxUploadBytes, bucket.file_size_limit ?? Infinity);
+    const limit = this.sizeLimit(bucket);
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit + multipartAllowance(req)) {
       throw storageErrors.tooLarge();
@@ -178,29 +200,93 @@ export class StorageService {
     const temp = new TempFile(path.join(this.tempDir, randomUUID()), limit);
     try {
       const received = await this.receive(req, temp);
-      const contentType = received.contentType ?? 'application/octet-stream';
-      if (!mimeAllowed(bucket.allowed_mime_types, contentType)) {
-        throw storageErrors.mimeType(contentType);
-      }
-      const metadata: ObjectMetadata & Record<string, unknown> = {
-        // A fresh tag for every stored version: clients only compare it, and hashing the
-        // bytes on the way in would cost the upload more than the disk does.
-        eTag: `"${randomBytes(16).toString('hex')}"`,
+      const id = await this.storeFile(caller, bucket, name, {
+        path: temp.path,
         size: temp.size,
-        mimetype: contentType,
+        contentType: received.contentType ?? 'application/octet-stream',
         cacheControl: received.cacheControl ?? 'no-cache',
-        lastModified: new Date().toISOString(),
-        contentLength: temp.size,
-        httpStatusCode: 200,
-      };
-      const id = await this.writeRow(caller, bucketId, name, metadata, mode, temp.path);
+        mode,
+      });
       sendJson(res, 200, { Key: `${bucketId}/${name}`, Id: id });
     } catch (error) {
       await temp.discard();
       if (error instanceof TooLargeError) throw storageErrors.tooLarge();
       if (error instanceof MultipartError) throw storageErrors.invalidRequest(error.message);
+      throw error;
+    }
+  }
+
+  /**
+   * Makes the object at `name` from a finished file, which it takes over: the row as the caller
+   * writes it (so row level security decides), the bytes, a new version. Plain and resumable
+   * uploads both end here.
+   */
+  async storeFile(
+    caller: CallerIdentity,
+    bucket: Bucket,
+    name: string,
+    file: StoredFile,
+  ): Promise<string> {
+    if (!mimeAllowed(bucket.allowed_mime_types, file.contentType)) {
+      throw storageErrors.mimeType(file.contentType);
+    }
+    await this.ensureDirs();
+    const metadata: ObjectMetadata & Record<string, unknown> = {
+      // A fresh tag for every stored version: clients only compare it, and hashing the
+      // bytes on the way in would cost the upload more than the disk does.
+      eTag: `"${randomBytes(16).toString('hex')}"`,
+      size: file.size,
+      mimetype: file.contentType,
+      cacheControl: file.cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: file.size,
+      httpStatusCode: 200,
+    };
+    try {
+      return await this.writeRow(caller, bucket.id, name, metadata, file.mode, file.path);
+    } catch (error) {
       throw fromDatabase(error) ?? error;
     }
+  }
+
+  /**
+   * Refuses what `storeFile` would refuse for this caller, before any byte is sent: the
+   * bucket's size and type limits, and the row, tried as the caller and rolled back.
+   */
+  async checkUpload(
+    caller: CallerIdentity,
+    bucketId: string,
+    name: string,
+    upload: { size: number; contentType: string; upsert: boolean },
+  ): Promise<Bucket> {
+    const bucket = await this.bucket(bucketId);
+    if (upload.size > this.sizeLimit(bucket)) throw storageErrors.tooLarge();
+    if (!mimeAllowed(bucket.allowed_mime_types, upload.contentType)) {
+      throw storageErrors.mimeType(upload.contentType);
+    }
+    const sub = subOf(caller);
+    const conflict = upload.upsert
+      ? 'on conflict (bucket_id, name) do update set updated_at = now()'
+      : '';
+    try {
+      await this.options.db.asCaller(caller, async (client) => {
+        await client.query('savepoint try_upload');
+        await client.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+             values ($1, $2, $3, $4, $5, '{}') ${conflict}`,
+          [randomUUID(), bucketId, name, ownerOf(sub), sub],
+        );
+        await client.query('rollback to savepoint try_upload');
+      });
+    } catch (error) {
+      throw fromDatabase(error) ?? error;
+    }
+    return bucket;
+  }
+
+  /** The largest object `bucket` takes. */
+  sizeLimit(bucket: Bucket): number {
+    return Math.min(this.options.maxUploadBytes, bucket.file_size_limit ?? Infinity);
   }
 
   /** Streams the body (raw or the file part of a form) into the temp file. */
@@ -232,8 +318,10 @@ export class StorageService {
     mode: 'insert' | 'upsert' | 'update',
     tempPath: string,
   ): Promise<string> {
-    const sub = typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
-    const owner = sub !== null && UUID.test(sub) ? sub : null;
+    const sub = subOf(caller);
+    const owner = ownerOf(sub);
+    // Every stored version is a new one, as on a hosted project.
+    const version = randomUUID();
     if (mode === 'insert') {
       // A new object gets a new id no row names yet, so its bytes can take their place first
       // and the row follows in one round trip; a refused row takes the bytes away again.
@@ -245,9 +333,9 @@ export class StorageService {
         await this.options.db.runAsCaller(
           caller,
           prepared(
-            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-             values ($1, $2, $3, $4, $5, $6)`,
-            [id, bucketId, name, owner, sub, metadata],
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+             values ($1, $2, $3, $4, $5, $6, $7)`,
+            [id, bucketId, name, owner, sub, metadata, version],
           ),
         );
       } catch (error) {
@@ -260,21 +348,22 @@ export class StorageService {
       let id: string;
       if (mode === 'update') {
         const updated = await client.query<{ id: string }>(
-          `update storage.objects set metadata = $3, owner = $4, owner_id = $5, updated_at = now()
+          `update storage.objects
+              set metadata = $3, owner = $4, owner_id = $5, version = $6, updated_at = now()
               where bucket_id = $1 and name = $2 returning id`,
-          [bucketId, name, metadata, owner, sub],
+          [bucketId, name, metadata, owner, sub, version],
         );
         if (updated.rowCount === 0) throw storageErrors.objectNotFound();
         id = updated.rows[0].id;
       } else {
         const upserted = await client.query<{ id: string }>(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-             values ($1, $2, $3, $4, $5, $6)
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+             values ($1, $2, $3, $4, $5, $6, $7)
              on conflict (bucket_id, name) do update
                set metadata = excluded.metadata, owner = excluded.owner,
-                   owner_id = excluded.owner_id, updated_at = now()
+                   owner_id = excluded.owner_id, version = excluded.version, updated_at = now()
              returning id`,
-          [randomUUID(), bucketId, name, owner, sub, metadata],
+          [randomUUID(), bucketId, name, owner, sub, metadata, version],
         );
         id = upserted.rows[0].id;
       }
@@ -598,7 +687,7 @@ export class StorageService {
 
   // --- helpers ------------------------------------------------------------------------------
 
-  private async bucket(id: string): Promise<Bucket> {
+  async bucket(id: string): Promise<Bucket> {
     const { rows } = await this.options.db.runAsCaller<Bucket>(
       SERVICE,
       prepared(
@@ -621,7 +710,7 @@ export class StorageService {
     return path.join(this.objectsDir, id.toLowerCase());
   }
 
-  private ensureDirs(): Promise<void> {
+  ensureDirs(): Promise<void> {
     this.ready ??= Promise.all([
       mkdir(this.objectsDir, { recursive: true, mode: 0o700 }),
       mkdir(this.tempDir, { recursive: true, mode: 0o700 }),
@@ -641,6 +730,14 @@ const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 /** The JSON text of a string, without its quotes. */
 function jsonText(value: string): string {
   return NEEDS_ESCAPE.test(value) ? JSON.stringify(value).slice(1, -1) : value;
+}
+
+function subOf(caller: CallerIdentity): string | null {
+  return typeof caller.claims.sub === 'string' ? caller.claims.sub : null;
+}
+
+function ownerOf(sub: string | null): string | null {
+  return sub !== null && UUID.test(sub) ? sub : null;
 }
 
 function bucketOf(raw: string): string {
