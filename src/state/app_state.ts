@@ -10,6 +10,7 @@ import type {
   NewMemberSlot,
   ReminderResult,
   UploadProgress,
+  UploadResult,
 } from '@/data/repositories';
 import { SessionRefusedError } from '@/data/session_refused_error';
 import { AppData } from '@/models/app_data';
@@ -21,6 +22,7 @@ import type { SelectedPhoto } from '@/models/selected_photo';
 import { authRedirectLink } from '@/state/auth_redirect';
 import { Observable } from '@/lib/observable';
 import { StateError } from '@/state/state_error';
+import { UploadManager } from '@/state/upload_manager';
 
 export class AppState extends Observable {
   data: AppData | null = null;
@@ -38,8 +40,12 @@ export class AppState extends Observable {
   /** Sign-ins and sign-outs of the app's own under way; the sessions they make are expected. */
   private ownSessionSteps = 0;
 
+  /** Every upload of the app's, going on whatever screen is shown. */
+  readonly uploads: UploadManager;
+
   constructor(readonly repository: DataRepository) {
     super();
+    this.uploads = new UploadManager(repository);
   }
 
   // Loading
@@ -347,13 +353,23 @@ export class AppState extends Observable {
     const slot = this.answeringSlot(request);
     if (!slot || request.closed) return;
     const previous = this.responseFor(request.id, slot.id);
-    const uploaded = await this.repository.uploadPhotos(
-      request.groupId,
-      request.id,
-      slot.id,
-      photos,
-      onProgress,
+    const owner = { groupId: request.groupId, requestId: request.id, memberId: slot.id };
+    await this.uploads.upload(owner, photos, onProgress, (uploaded) =>
+      this.answerWith(request, slot, photos, uploaded, previous),
     );
+  }
+
+  /**
+   * Writes the answer that names the stored files (they are removed again when it fails), then
+   * removes the files of the answer it replaced.
+   */
+  private async answerWith(
+    request: PhotoRequest,
+    slot: Member,
+    photos: readonly SelectedPhoto[],
+    uploaded: UploadResult,
+    previous: RequestResponse | null,
+  ): Promise<void> {
     const response = new RequestResponse({
       requestId: request.id,
       memberId: slot.id,

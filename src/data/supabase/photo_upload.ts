@@ -11,7 +11,7 @@ import {
   safeFileName,
   storageCacheControl,
 } from '@/data/supabase/storage_layout';
-import { uploadSelected } from '@/data/supabase/upload_source_io';
+import { uploadSelected, type FileTransfer } from '@/data/supabase/upload_source_io';
 import type { SelectedPhoto } from '@/models/selected_photo';
 
 export type UploadOwner = { groupId: string; requestId: string; memberId: string };
@@ -25,8 +25,9 @@ export async function uploadPhotoBatch(
   owner: UploadOwner,
   photos: readonly SelectedPhoto[],
   onProgress: UploadProgress,
-  now: () => number = Date.now,
+  options: { transfer?: FileTransfer; now?: () => number } = {},
 ): Promise<UploadResult> {
+  const { transfer = uploadSelected, now = Date.now } = options;
   const stamp = now();
   const storagePaths: string[] = [];
   const thumbPaths: string[] = [];
@@ -34,7 +35,7 @@ export async function uploadPhotoBatch(
     const paths = photoObjectPaths(owner, stamp, index, photo.fileName);
     const contentType = contentTypeFor(safeFileName(photo.fileName), photo.isVideo);
     const [file, thumb] = await Promise.allSettled([
-      uploadSelected(client, paths.file, photo, contentType),
+      transfer(client, paths.file, photo, contentType),
       uploadThumbnail(client, paths.thumb, photo),
     ]);
     // Both have settled, so nothing of this batch is still on its way when it fails.

@@ -362,13 +362,9 @@ describe('SupabaseRepository writes against devstack', () => {
           new SelectedPhoto({ assetId: `a${i}`, fileName, isVideo: false, bytes: jpeg(i) }),
       );
       await assert.rejects(
-        uploadPhotoBatch(
-          member.client,
-          owned,
-          batch,
-          (done) => progress.push(done),
-          () => stamp,
-        ),
+        uploadPhotoBatch(member.client, owned, batch, (done) => progress.push(done), {
+          now: () => stamp,
+        }),
       );
       assert.deepEqual(progress, [1, 2]);
       const prefix = `${groupId}/${requestId}/${slots.member}/${stamp}-`;

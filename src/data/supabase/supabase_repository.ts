@@ -1,7 +1,12 @@
 // The whole backend repository: the read half it extends, and every write, procedure, server
 // function and account operation the app uses. Result-returning operations never raise; the
 // rest raise every backend failure, except the best-effort notifications, which swallow them.
-import { isAuthError, isAuthRetryableFetchError, type AuthError } from '@supabase/supabase-js';
+import {
+  isAuthError,
+  isAuthRetryableFetchError,
+  type AuthError,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 
 import type {
   ClaimResult,
@@ -23,6 +28,7 @@ import {
   previewGroupOf,
   reminderResultOf,
 } from '@/data/supabase/answer_codes';
+import type { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { uploadPhotoBatch } from '@/data/supabase/photo_upload';
 import {
   avatarObjectPath,
@@ -31,6 +37,7 @@ import {
   storageCacheControl,
 } from '@/data/supabase/storage_layout';
 import { SupabaseReadRepository } from '@/data/supabase/supabase_read_repository';
+import { uploadSelected, type FileTransfer } from '@/data/supabase/upload_source_io';
 import { Group, Member } from '@/models/group';
 import { PhotoRequest } from '@/models/photo_request';
 import type { RequestResponse } from '@/models/request_response';
@@ -41,6 +48,15 @@ type Row = Record<string, unknown>;
 type Outcome<T> = PromiseLike<{ data: T; error: unknown }>;
 
 export class SupabaseRepository extends SupabaseReadRepository implements DataRepository {
+  /** `transfer` is how each file of an answer goes up; `connection` as the read half takes it. */
+  constructor(
+    client: SupabaseClient,
+    connection?: ConnectionWatch,
+    private readonly transfer: FileTransfer = uploadSelected,
+  ) {
+    super(client, connection);
+  }
+
   // Groups and members
 
   /** One procedure call: the group and all its slots are made together, or none of them. */
@@ -319,7 +335,9 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     photos: readonly SelectedPhoto[],
     onProgress: UploadProgress,
   ): Promise<UploadResult> {
-    return uploadPhotoBatch(this.client, { groupId, requestId, memberId }, photos, onProgress);
+    return uploadPhotoBatch(this.client, { groupId, requestId, memberId }, photos, onProgress, {
+      transfer: this.transfer,
+    });
   }
 
   async extractPhotoMeta(groupId: string, paths: readonly string[]): Promise<void> {

@@ -8,13 +8,20 @@ import { uploadLocalFile } from '@/data/supabase/local_file_upload';
 import { photosBucket, storageCacheControl } from '@/data/supabase/storage_layout';
 import type { SelectedPhoto } from '@/models/selected_photo';
 
-/** Fails when the object exists already: uploads never overwrite. */
-export async function uploadSelected(
+/**
+ * How one file of an answer reaches storage at `path`; it fails when the object exists
+ * already, since uploads never overwrite. The repository is given one (a resumable transfer
+ * can take the place of the plain upload below).
+ */
+export type FileTransfer = (
   client: SupabaseClient,
   path: string,
   photo: SelectedPhoto,
   contentType: string,
-): Promise<void> {
+) => Promise<void>;
+
+/** The plain upload: one request per file. */
+export const uploadSelected: FileTransfer = async (client, path, photo, contentType) => {
   if (photo.filePath !== null) {
     await uploadLocalFile(client, photosBucket, path, photo.filePath, contentType);
     return;
@@ -24,4 +31,4 @@ export async function uploadSelected(
     .from(photosBucket)
     .upload(path, bytes, { cacheControl: storageCacheControl, upsert: false, contentType });
   if (error) throw error;
-}
+};

@@ -1,11 +1,11 @@
 import { PhotoRequest } from '@/models/photo_request';
+import { SelectedPhoto } from '@/models/selected_photo';
 import { navigation } from '@/router/navigation';
 import { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
 import { appData, group, member } from '@/test/fixtures';
 import { repositoryDouble } from '@/test/repository_double';
 import { shareWithoutRequest } from '@/ui/group/share_without_request';
-import { trackUpload } from '@/ui/picker/picker_visits';
 
 jest.mock('@/router/navigation', () => ({ navigation: { push: jest.fn() } }));
 
@@ -17,6 +17,7 @@ function deferred() {
 
 function setUp() {
   const deleted: string[] = [];
+  const upload = deferred();
   const state = new AppState(
     repositoryDouble({
       createRequest: async (init) =>
@@ -25,6 +26,11 @@ function setUp() {
       deleteRequest: async (id) => {
         deleted.push(id);
       },
+      uploadPhotos: async () => {
+        await upload.promise;
+        throw new Error('Nettet forsvant');
+      },
+      deletePhotos: async () => undefined,
     }),
   );
   state.userId = 'u1';
@@ -33,7 +39,7 @@ function setUp() {
   appStateProvider.override(state);
   const back = deferred();
   const screen = { mounted: () => true, untilShownAgain: () => back.promise };
-  return { state, deleted, back, screen };
+  return { state, deleted, back, screen, upload };
 }
 
 describe('shareWithoutRequest', () => {
@@ -49,17 +55,18 @@ describe('shareWithoutRequest', () => {
   });
 
   it('keeps the share request while an upload the picker left behind is running', async () => {
-    const { deleted, back, screen } = setUp();
+    const { deleted, back, screen, state, upload } = setUp();
     const flow = shareWithoutRequest(screen, 'g1');
     await new Promise((r) => setTimeout(r, 0));
-    const upload = deferred();
-    void trackUpload('share1', upload.promise);
+    const photo = new SelectedPhoto({ assetId: 'a1', fileName: 'a.jpg', isVideo: false });
+    const answer = state.submitPhotos(state.requestById('share1'), [photo], () => undefined);
     back.resolve();
     await new Promise((r) => setTimeout(r, 10));
     expect(deleted).toEqual([]);
     upload.resolve();
+    await expect(answer).rejects.toThrow('Nettet forsvant');
     await flow;
-    // The upload wrote no answer here, so only now, with nothing stored, the request goes.
+    // The upload failed and wrote no answer, so only now, with nothing stored, the request goes.
     expect(deleted).toEqual(['share1']);
   });
 });

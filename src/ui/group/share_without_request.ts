@@ -1,11 +1,11 @@
 // Sharing photos without a prior request: a share request addressed to oneself, answered in
 // the answer flow, and removed again when nothing was shared. An upload outlives the picker
-// (the member may leave while it runs), so the request stays until that upload has settled.
+// (the member may leave while it runs), so the request stays until the app state's upload
+// manager has seen it settle.
 import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
-import { uploadsSettled } from '@/ui/picker/picker_visits';
 import type { FlowScreen } from '@/ui/widgets/use_flow_screen';
 
 export async function shareWithoutRequest(screen: FlowScreen, groupId: string): Promise<void> {
@@ -19,6 +19,6 @@ export async function shareWithoutRequest(screen: FlowScreen, groupId: string): 
   const back = screen.untilShownAgain();
   navigation.push(locations.respond(request.id));
   await back;
-  await uploadsSettled(request.id);
+  await state.uploads.settled(request.id);
   if (state.statusFor(request.id, mine.id) === 'pending') await state.deleteRequest(request);
 }

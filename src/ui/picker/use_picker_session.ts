@@ -9,7 +9,6 @@ import { PhotoLibraryService } from '@/services/photo_library_service';
 import { appStateProvider } from '@/state/providers';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { PickerSession } from '@/ui/picker/picker_session';
-import { pickerClosed, trackUpload } from '@/ui/picker/picker_visits';
 
 function earlierAssetIds(requestId: string): readonly string[] | null {
   const state = appStateProvider.read();
@@ -30,10 +29,7 @@ export function usePickerSession(requestId: string): PickerSession {
         request: () => appStateProvider.read().requestOrNull(requestId),
         earlierAssetIds: () => earlierAssetIds(requestId),
         submitPhotos: (request, photos, onProgress) =>
-          trackUpload(
-            request.id,
-            appStateProvider.read().submitPhotos(request, photos, onProgress),
-          ),
+          appStateProvider.read().submitPhotos(request, photos, onProgress),
         submitNoPhotos: (request) => appStateProvider.read().submitNoPhotos(request),
         close: (message) => {
           navigation.back();
@@ -46,10 +42,7 @@ export function usePickerSession(requestId: string): PickerSession {
   useObservable(session);
   useEffect(() => {
     void session.start();
-    return () => {
-      session.dispose();
-      pickerClosed(requestId);
-    };
-  }, [session, requestId]);
+    return () => session.dispose();
+  }, [session]);
   return session;
 }
