@@ -3,6 +3,7 @@
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { extraParam, navigationExtras } from '@/router/extras';
+import { whenHistorySettled } from '@/router/overlay_history';
 import { routeFromParams, type Route, type RouteName } from '@/router/routes';
 
 function withExtra(location: string, extra: unknown): string {
@@ -11,23 +12,32 @@ function withExtra(location: string, extra: unknown): string {
   return `${location}${location.includes('?') ? '&' : '?'}${extraParam}=${key}`;
 }
 
+// Each move waits until an overlay that has just closed has taken its entry out of the
+// browser's history, so that the move is not the one undone.
 export const navigation = {
   /** Replaces the whole stack with the location's page. */
   go(location: string, extra?: unknown): void {
-    if (router.canDismiss()) router.dismissAll();
-    router.replace(withExtra(location, extra));
+    const target = withExtra(location, extra);
+    whenHistorySettled(() => {
+      if (router.canDismiss()) router.dismissAll();
+      router.replace(target);
+    });
   },
   /** Adds the location's page on top of the current one. */
   push(location: string, extra?: unknown): void {
-    router.push(withExtra(location, extra));
+    const target = withExtra(location, extra);
+    whenHistorySettled(() => router.push(target));
   },
   /** Puts the location's page in place of the current one; going back skips the current one. */
   replace(location: string, extra?: unknown): void {
-    router.replace(withExtra(location, extra));
+    const target = withExtra(location, extra);
+    whenHistorySettled(() => router.replace(target));
   },
   back(): void {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
+    whenHistorySettled(() => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/');
+    });
   },
 };
 

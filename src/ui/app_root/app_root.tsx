@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
@@ -18,7 +18,7 @@ import { ThemeRoot } from '@/ui/app_root/theme_root';
 import { useStartup } from '@/ui/app_root/use_startup';
 import type { AppState } from '@/state/app_state';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
-import { OverlayHost } from '@/ui/widgets/overlays';
+import { OverlayHost, OverlaysFollowPage } from '@/ui/widgets/overlays';
 
 function settingsProblem(): string | null {
   try {
@@ -32,6 +32,7 @@ function settingsProblem(): string | null {
 
 function Pages({ appState }: { appState: AppState }) {
   const { colors } = useAppTheme();
+  const page = usePathname();
   // Coming back to the app shows what others changed meanwhile.
   useEffect(() => onAppFocus(() => void appState.refresh()), [appState]);
   // A tapped notification opens its request, also the one that started the app.
@@ -49,6 +50,7 @@ function Pages({ appState }: { appState: AppState }) {
         }}
       />
       <RouteGuard />
+      <OverlaysFollowPage page={page} />
     </>
   );
 }

@@ -29,9 +29,11 @@ import { useScreenAction, type ScreenAction } from '@/ui/widgets/use_screen_acti
 const noRequest = '__none__';
 
 export function showMemberSheet(groupId: string, memberId: string): Promise<null> {
-  return openSheet<never>((close) => (
-    <MemberSheet groupId={groupId} memberId={memberId} close={() => close(null)} />
-  ));
+  const member = appStateProvider.read().groupById(groupId)?.memberById(memberId);
+  return openSheet<never>(
+    (close) => <MemberSheet groupId={groupId} memberId={memberId} close={() => close(null)} />,
+    { label: member?.name ?? '' },
+  );
 }
 
 type Props = { groupId: string; memberId: string; close: () => void };
@@ -238,25 +240,28 @@ async function sendEmail(
 
 /** The chosen request's id, `noRequest` to choose none, or null when dismissed. */
 function pickRequest(requests: readonly OpenRequest[], selectedId: string | null) {
-  return openSheet<string>((close) => (
-    <View>
-      {requests.map((request) => (
+  return openSheet<string>(
+    (close) => (
+      <View>
+        {requests.map((request) => (
+          <List.Item
+            key={request.id}
+            title={request.title}
+            onPress={() => close(request.id)}
+            right={(props) =>
+              request.id === selectedId ? <List.Icon {...props} icon="check" /> : null
+            }
+          />
+        ))}
         <List.Item
-          key={request.id}
-          title={request.title}
-          onPress={() => close(request.id)}
-          right={(props) =>
-            request.id === selectedId ? <List.Icon {...props} icon="check" /> : null
-          }
+          title={nb.memberSheet.noRequest}
+          onPress={() => close(noRequest)}
+          left={(props) => <List.Icon {...props} icon="cancel" />}
         />
-      ))}
-      <List.Item
-        title={nb.memberSheet.noRequest}
-        onPress={() => close(noRequest)}
-        left={(props) => <List.Icon {...props} icon="cancel" />}
-      />
-    </View>
-  ));
+      </View>
+    ),
+    { label: nb.memberSheet.pickRequest },
+  );
 }
 
 const styles = StyleSheet.create({

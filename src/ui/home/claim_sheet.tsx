@@ -13,27 +13,30 @@ import type { ScreenAction } from '@/ui/widgets/use_screen_action';
 /** True when a slot is now the user's; a closed sheet or a taken slot gives false. */
 export async function showClaimSheet(screen: ScreenAction, group: Group): Promise<boolean> {
   const free = group.members.filter((m) => m.claimedByUserId === null);
-  const slotId = await openSheet<string>((close) => (
-    <View>
-      <Text variant="titleLarge">{nb.home.claimTitle}</Text>
-      <Text variant="bodyMedium" style={styles.waiting}>
-        {nb.home.claimWaiting(group.name)}
-      </Text>
-      {free.map((slot) => (
-        <List.Item
-          key={slot.id}
-          title={slot.name}
-          onPress={() => close(slot.id)}
-          left={() => (
-            <View style={styles.avatar}>
-              <MemberAvatar memberName={slot.name} claimed={false} radius={16} />
-            </View>
-          )}
-        />
-      ))}
-      <View style={styles.gap} />
-    </View>
-  ));
+  const slotId = await openSheet<string>(
+    (close) => (
+      <View>
+        <Text variant="titleLarge">{nb.home.claimTitle}</Text>
+        <Text variant="bodyMedium" style={styles.waiting}>
+          {nb.home.claimWaiting(group.name)}
+        </Text>
+        {free.map((slot) => (
+          <List.Item
+            key={slot.id}
+            title={slot.name}
+            onPress={() => close(slot.id)}
+            left={() => (
+              <View style={styles.avatar}>
+                <MemberAvatar memberName={slot.name} claimed={false} radius={16} />
+              </View>
+            )}
+          />
+        ))}
+        <View style={styles.gap} />
+      </View>
+    ),
+    { label: nb.home.claimTitle },
+  );
   if (slotId === null) return false;
   const state = appStateProvider.read();
   const claimed = await screen.run(() => state.claimMember(group.id, slotId));

@@ -23,7 +23,9 @@ import { useMounted } from '@/ui/widgets/use_mounted';
 export type NewGroupAnswer = { result: NewGroupResult; draft: NewGroupDraft };
 
 export function showNewGroupSheet(draft: NewGroupDraft): Promise<NewGroupAnswer | null> {
-  return openSheet<NewGroupAnswer>((close) => <NewGroupSheet initial={draft} close={close} />);
+  return openSheet<NewGroupAnswer>((close) => <NewGroupSheet initial={draft} close={close} />, {
+    label: nb.newGroup.title,
+  });
 }
 
 function NewGroupSheet({

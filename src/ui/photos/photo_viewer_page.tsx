@@ -49,7 +49,9 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
           icon="information-outline"
           iconColor={viewerColors.content}
           tooltip={nb.viewer.info}
-          onPress={() => void openSheet(() => <MetadataSheet view={view} />)}
+          onPress={() =>
+            void openSheet(() => <MetadataSheet view={view} />, { label: nb.viewer.info })
+          }
         />
         {actions.downloading ? (
           <ActivityIndicator

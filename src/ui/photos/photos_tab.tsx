@@ -77,9 +77,16 @@ export function PhotosTab({ groupId }: { groupId: string }) {
     setRefreshing(false);
   };
   const pickParticipants = () =>
-    void openSheet((close) => (
-      <ParticipantSheet candidates={view.candidates} store={tab.store} onDone={() => close(null)} />
-    ));
+    void openSheet(
+      (close) => (
+        <ParticipantSheet
+          candidates={view.candidates}
+          store={tab.store}
+          onDone={() => close(null)}
+        />
+      ),
+      { label: nb.photos.showFrom },
+    );
 
   const header = (
     <View>

@@ -1,13 +1,22 @@
 // Dialogs and bottom sheets opened from code, answered through a promise: a flow awaits the
 // person's answer as it would await the backend. One host at the app root draws them.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
 import { Listeners } from '@/lib/observable';
+import { enterOverlay, leaveOverlay, onOverlayBack } from '@/router/overlay_history';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { focusedElement, listenToOverlayKeys, takeFocus } from '@/ui/widgets/overlay_focus';
 
 /** Draws an overlay; `close` answers it (null: dismissed). */
 export type OverlayRender<T> = (close: (answer: T | null) => void) => ReactNode;
@@ -15,14 +24,25 @@ export type OverlayRender<T> = (close: (answer: T | null) => void) => ReactNode;
 type Open = {
   key: number;
   kind: 'dialog' | 'sheet';
+  /** What a screen reader calls it: a dialog for a question, an alert dialog for a removal. */
+  role: 'dialog' | 'alertdialog';
+  /** A sheet's name; a dialog is named by its title. */
+  label: string | null;
   node: ReactNode;
   dismiss: () => void;
+  /** Closes it whatever it is: its page has gone. */
+  drop: () => void;
   dismissable: boolean;
+  /** The page it was opened on, which it goes with. */
+  page: string | null;
+  opener: unknown;
 };
 
 let nextKey = 0;
 let opened: Open[] = [];
+let currentPage: string | null = null;
 const hosts = new Listeners();
+const containers = new Map<number, unknown>();
 
 function publish(next: Open[]) {
   opened = next;
@@ -37,11 +57,9 @@ function currentOverlays(): Open[] {
   return opened;
 }
 
-function open<T>(
-  kind: Open['kind'],
-  render: OverlayRender<T>,
-  dismissable = true,
-): Promise<T | null> {
+type OpenOptions = Pick<Open, 'kind' | 'role' | 'label' | 'dismissable'>;
+
+function open<T>(options: OpenOptions, render: OverlayRender<T>): Promise<T | null> {
   return new Promise((resolve) => {
     const key = ++nextKey;
     let answered = false;
@@ -49,29 +67,81 @@ function open<T>(
       if (answered) return;
       answered = true;
       publish(opened.filter((overlay) => overlay.key !== key));
-      resolve(answer);
+      void leaveOverlay(key).then(() => resolve(answer));
     };
+    const opener = focusedElement();
+    enterOverlay(key);
     publish([
       ...opened,
-      { key, kind, node: render(close), dismiss: () => close(null), dismissable },
+      {
+        ...options,
+        key,
+        node: render(close),
+        dismiss: () => {
+          if (options.dismissable) close(null);
+        },
+        drop: () => close(null),
+        page: currentPage,
+        opener,
+      },
     ]);
   });
 }
 
-/** A bottom sheet; dismissing it (backdrop, Back) answers null. */
-export function openSheet<T>(render: OverlayRender<T>): Promise<T | null> {
-  return open('sheet', render);
+function topOverlay(): Open | null {
+  return opened.length === 0 ? null : opened[opened.length - 1];
+}
+
+/** The browser's back: the overlay on top answers it, as the phone's back does. */
+function backToOverlay(): boolean {
+  const top = topOverlay();
+  if (top === null) return false;
+  if (top.dismissable) top.dismiss();
+  // One that closes only through its own buttons keeps its place in the history.
+  else enterOverlay(top.key);
+  return true;
+}
+
+/** The page shown now; the overlays opened on another page close. */
+function showPage(page: string) {
+  currentPage = page;
+  for (const overlay of opened) {
+    if (overlay.page !== null && overlay.page !== page) overlay.drop();
+  }
+}
+
+/** Tells the overlays which page is shown; mounted once inside the router. */
+export function OverlaysFollowPage({ page }: { page: string }) {
+  useEffect(() => showPage(page), [page]);
+  return null;
+}
+
+/** A bottom sheet named `label`; dismissing it (backdrop, Back, Escape) answers null. */
+export function openSheet<T>(
+  render: OverlayRender<T>,
+  { label }: { label: string },
+): Promise<T | null> {
+  return open({ kind: 'sheet', role: 'dialog', label, dismissable: true }, render);
 }
 
 /**
- * A dialog; dismissing it answers null. Draw it with `DialogFrame`. A dialog that is not
- * `dismissable` closes only through its own buttons (a tap outside or Back does nothing).
+ * A dialog, named by the title of its `DialogFrame`; dismissing it answers null. A dialog that
+ * is not `dismissable` closes only through its own buttons (a tap outside, Back or Escape does
+ * nothing). An `alert` asks about a removal.
  */
 export function openDialog<T>(
   render: OverlayRender<T>,
-  options: { dismissable?: boolean } = {},
+  options: { dismissable?: boolean; alert?: boolean } = {},
 ): Promise<T | null> {
-  return open('dialog', render, options.dismissable ?? true);
+  return open(
+    {
+      kind: 'dialog',
+      role: options.alert ? 'alertdialog' : 'dialog',
+      label: null,
+      dismissable: options.dismissable ?? true,
+    },
+    render,
+  );
 }
 
 export type ConfirmOptions = {
@@ -85,9 +155,10 @@ export type ConfirmOptions = {
 
 /** A yes/no question: a text button for no, a filled button for yes; dismissing answers no. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
-    <ConfirmDialog options={options} close={close} />
-  ));
+  const answer = await openDialog<boolean>(
+    (close) => <ConfirmDialog options={options} close={close} />,
+    { alert: options.destructive },
+  );
   return answer === true;
 }
 
@@ -133,50 +204,77 @@ export function DialogFrame({
 }) {
   return (
     <>
-      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Title nativeID={useContext(TitleId)} style={styles.dialogTitle}>
+        {title}
+      </Dialog.Title>
       {children !== undefined && <Dialog.Content>{children}</Dialog.Content>}
       <Dialog.Actions>{actions}</Dialog.Actions>
     </>
   );
 }
 
-function SheetFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+// The dialog's title names it to a screen reader.
+const TitleId = createContext<string | undefined>(undefined);
+
+/** The element a screen reader announces, which holds the focus while the overlay is open. */
+function OverlayBox({ overlay, children }: { overlay: Open; children: ReactNode }) {
+  const box = useRef<View>(null);
+  const { key, opener } = overlay;
+  useEffect(() => {
+    containers.set(key, box.current);
+    const giveBack = takeFocus(box.current, opener);
+    return () => {
+      containers.delete(key);
+      giveBack();
+    };
+  }, [key, opener]);
+  const titleId = `overlay-title-${key}`;
+  return (
+    <View
+      ref={box}
+      role={overlay.role}
+      aria-modal
+      aria-label={overlay.label ?? undefined}
+      aria-labelledby={overlay.label === null ? titleId : undefined}
+      tabIndex={-1}
+      style={overlay.kind === 'sheet' ? styles.sheetBox : undefined}
+    >
+      <TitleId.Provider value={titleId}>{children}</TitleId.Provider>
+    </View>
+  );
+}
+
+function SheetFrame({ overlay }: { overlay: Open }) {
   const { colors } = useAppTheme();
   return (
     <Modal
       visible
-      onDismiss={onDismiss}
+      onDismiss={overlay.dismiss}
       overlayAccessibilityLabel={nb.common.close}
       style={styles.sheetModal}
       contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
     >
-      <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
-        {children}
-      </ScrollView>
+      <OverlayBox overlay={overlay}>
+        <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetBody}>
+          {overlay.node}
+        </ScrollView>
+      </OverlayBox>
     </Modal>
   );
 }
 
 // The toolkit's own dialog names its backdrop in English; this one is the same dialog surface
 // on a modal whose backdrop has a Norwegian name.
-function DialogModal({
-  dismissable,
-  onDismiss,
-  children,
-}: {
-  dismissable: boolean;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
+function DialogModal({ overlay }: { overlay: Open }) {
   const { colors, roundness } = useAppTheme();
   const { left, right } = useSafeAreaInsets();
   return (
     <Modal
       visible
-      dismissable={dismissable}
-      dismissableBackButton={dismissable}
-      onDismiss={onDismiss}
+      dismissable={overlay.dismissable}
+      dismissableBackButton={overlay.dismissable}
+      onDismiss={overlay.dismiss}
       overlayAccessibilityLabel={nb.common.close}
       contentContainerStyle={[
         styles.dialog,
@@ -187,29 +285,28 @@ function DialogModal({
         },
       ]}
     >
-      {children}
+      <OverlayBox overlay={overlay}>{overlay.node}</OverlayBox>
     </Modal>
   );
+}
+
+function topForKeys() {
+  const top = topOverlay();
+  return top && { container: containers.get(top.key), dismiss: top.dismiss };
 }
 
 /** Draws the open dialogs and sheets; mounted once inside the theme. */
 export function OverlayHost() {
   const overlays = useSyncExternalStore(subscribe, currentOverlays, currentOverlays);
+  useEffect(() => listenToOverlayKeys(topForKeys), []);
+  useEffect(() => onOverlayBack(backToOverlay), []);
   return (
     <Portal>
       {overlays.map((overlay) =>
         overlay.kind === 'dialog' ? (
-          <DialogModal
-            key={overlay.key}
-            dismissable={overlay.dismissable}
-            onDismiss={overlay.dismiss}
-          >
-            {overlay.node}
-          </DialogModal>
+          <DialogModal key={overlay.key} overlay={overlay} />
         ) : (
-          <SheetFrame key={overlay.key} onDismiss={overlay.dismiss}>
-            {overlay.node}
-          </SheetFrame>
+          <SheetFrame key={overlay.key} overlay={overlay} />
         ),
       )}
     </Portal>
@@ -226,6 +323,7 @@ const styles = StyleSheet.create({
   },
   dialogTitle: { marginTop: 24 },
   sheetModal: { justifyContent: 'flex-end' },
+  sheetBox: { flexShrink: 1 },
   sheet: {
     width: '100%',
     maxWidth: 640,
