@@ -1,7 +1,10 @@
 // appstate.load_ratio_to_sql: the whole AppState.load (bench/support/app_load.ts) for a user in
 // 20 groups with 10,000 stored files, against the statements that load has the database run,
 // replayed straight on PostgreSQL as that user with row level security, in the same rounds:
-// what the gateway, the wire and the client add to the database's own work.
+// what the gateway, the wire and the client add to the database's own work. The replay keeps
+// the load's own concurrency: a request's statements start once every request that had ended
+// before it started in the recorded load has ended in the replay, and a signing call's pieces
+// of 1,000 names go on four connections at once, as the storage service sends them.
 // appstate.load_ms: the load's median wall time.
 // appstate.load_share.<step>: the share of the load spent in each repository step (no goal);
 // steps that run at once overlap, so the shares can add up to more than 1.
@@ -9,7 +12,7 @@ import pg from 'pg';
 
 import { callerPrelude, prepared } from '../devstack/db';
 import type { DevstackEnv } from '../devstack/env';
-import { queryAfterPrelude } from '../devstack/prelude_query';
+import { queriesAfterPrelude } from '../devstack/prelude_query';
 import { loadCatalog, type Catalog } from '../devstack/rest/catalog';
 import { parseQuery } from '../devstack/rest/parser';
 import { readStatement } from '../devstack/rest/sql';
@@ -25,16 +28,19 @@ import { report } from './support/report';
 const GROUPS = 20;
 const WARMUP = 3;
 const ROUNDS = 11;
+// The storage service's plan for a signing call.
+const SIGN_PIECE = 1000;
+const SIGN_LANES = 4;
 const steps = ['signIn', 'loadAll', 'signedPhotoUrls', 'loadPhotoMeta', 'avatarUrls'] as const;
 type Step = (typeof steps)[number];
 
 /** What the gateway asks of the database for one request, or null for requests without any. */
-function statementOf(
+function statementsOf(
   catalog: Catalog,
   signer: UrlSigner,
   url: URL,
   body: string | null,
-): pg.QueryConfig | null {
+): pg.QueryConfig[] | null {
   const rest = /^\/rest\/v1\/([^/]+)$/.exec(url.pathname);
   if (rest) {
     const statement = readStatement(
@@ -42,34 +48,41 @@ function statementOf(
       parseQuery(url.searchParams),
       false,
     );
-    return prepared(statement.text, statement.values);
+    return [prepared(statement.text, statement.values)];
   }
   const sign = /^\/storage\/v1\/object\/sign\/([^/]+)$/.exec(url.pathname);
   if (sign && body) {
     const { paths, expiresIn } = JSON.parse(body) as { paths: string[]; expiresIn: number };
-    return signer.signingQuery(
-      sign[1],
-      paths.filter((p) => checkObjectName(p).ok),
-      Math.floor(Date.now() / 1000) + expiresIn,
-    );
+    const valid = paths.filter((p) => checkObjectName(p).ok);
+    const expiresAt = Math.floor(Date.now() / 1000) + expiresIn;
+    const pieces: pg.QueryConfig[] = [];
+    for (let i = 0; i < valid.length; i += SIGN_PIECE) {
+      pieces.push(signer.signingQuery(sign[1], valid.slice(i, i + SIGN_PIECE), expiresAt));
+    }
+    return pieces;
   }
   return null;
 }
 
-interface Recorded {
+/** One request of the load: its statements, and when it started and ended. */
+interface RecordedRequest {
   statements: pg.QueryConfig[];
+  start: number;
+  end: number;
+}
+
+interface Recorded {
+  requests: RecordedRequest[];
   claims: Record<string, unknown> | null;
   other: string[];
 }
 
-/** A fetch that notes each request's statement and the caller's claims on the way. */
+/** A fetch that notes each request's statements, its times and the caller's claims. */
 function recordingFetch(catalog: Catalog, signer: UrlSigner, recorded: Recorded): typeof fetch {
   return async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     const body = typeof init?.body === 'string' ? init.body : null;
-    const statement = statementOf(catalog, signer, url, body);
-    if (statement) recorded.statements.push(statement);
-    else recorded.other.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+    const statements = statementsOf(catalog, signer, url, body);
     const auth = new Headers(init?.headers).get('authorization');
     const token = auth?.replace(/^Bearer /, '').split('.');
     if (token?.length === 3) {
@@ -78,7 +91,21 @@ function recordingFetch(catalog: Catalog, signer: UrlSigner, recorded: Recorded)
         unknown
       >;
     }
-    return fetch(input, init);
+    if (!statements) {
+      recorded.other.push(`${init?.method ?? 'GET'} ${url.pathname}`);
+      return fetch(input, init);
+    }
+    const request: RecordedRequest = { statements, start: performance.now(), end: Infinity };
+    recorded.requests.push(request);
+    const response = await fetch(input, init);
+    // Ended once its answer is read, as the client reads it.
+    const text = await response.arrayBuffer();
+    request.end = performance.now();
+    return new Response(text, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
 }
 
@@ -101,19 +128,41 @@ function stepTimer(times: Map<Step, number>) {
     });
 }
 
-async function replayOnce(db: pg.Client, recorded: Recorded): Promise<number> {
+async function replayOnce(pool: pg.Pool, recorded: Recorded): Promise<number> {
   const prelude = callerPrelude(
     { role: 'authenticated', claims: recorded.claims! },
     { readOnly: true },
   );
+  const onLanes = async (statements: pg.QueryConfig[], lanes: number) => {
+    await Promise.all(
+      Array.from({ length: lanes }, async (_, lane) => {
+        const client = await pool.connect();
+        try {
+          const mine = statements.filter((_, p) => p % lanes === lane);
+          await Promise.all(await queriesAfterPrelude(client, prelude, mine));
+        } finally {
+          client.release();
+        }
+      }),
+    );
+  };
   const started = performance.now();
-  for (const statement of recorded.statements) await queryAfterPrelude(db, prelude, statement);
+  const done: Promise<void>[] = [];
+  for (const request of recorded.requests) {
+    const before = recorded.requests
+      .filter((other) => other.end <= request.start)
+      .map((other) => done[recorded.requests.indexOf(other)]);
+    const lanes = Math.min(SIGN_LANES, request.statements.length);
+    done.push(Promise.all(before).then(() => onLanes(request.statements, lanes)));
+  }
+  await Promise.all(done);
   return performance.now() - started;
 }
 
 async function main(env: DevstackEnv): Promise<void> {
   const user = await focusUser(env, 'appstate');
-  const db = new pg.Client({ connectionString: env.databaseUrl, pipeline: true });
+  const db = new pg.Client({ connectionString: env.databaseUrl });
+  const replayPool = new pg.Pool({ connectionString: env.databaseUrl, max: 32, pipeline: true });
   const catalogPool = new pg.Pool({ connectionString: env.databaseUrl, max: 1 });
   await db.connect();
   try {
@@ -122,12 +171,14 @@ async function main(env: DevstackEnv): Promise<void> {
     console.error(`# data built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     const catalog = await loadCatalog(catalogPool);
 
-    const recorded: Recorded = { statements: [], claims: null, other: [] };
+    const recorded: Recorded = { requests: [], claims: null, other: [] };
     const signer = new UrlSigner(env.jwtSecret);
     await timedLoad(env, user, GROUPS, recordingFetch(catalog, signer, recorded));
     if (!recorded.claims) throw new Error('the load sent no token');
     console.error(
-      `# the load's statements: ${recorded.statements.length}; requests without one: ` +
+      `# the load's requests with statements: ${recorded.requests.length} ` +
+        `(${recorded.requests.reduce((n, r) => n + r.statements.length, 0)} statements); ` +
+        `requests without one: ` +
         `${recorded.other.join(', ') || 'none'}`,
     );
 
@@ -137,7 +188,7 @@ async function main(env: DevstackEnv): Promise<void> {
     for (let round = 0; round < WARMUP + ROUNDS; round += 1) {
       const times = new Map<Step, number>();
       const loadMs = await timedLoad(env, user, GROUPS, undefined, stepTimer(times));
-      const replayMs = await replayOnce(db, recorded);
+      const replayMs = await replayOnce(replayPool, recorded);
       if (round < WARMUP) continue;
       loads.push(loadMs);
       replays.push(replayMs);
@@ -147,13 +198,13 @@ async function main(env: DevstackEnv): Promise<void> {
     console.error(
       `# median load ${loadMs.toFixed(1)} ms, its statements replayed ${replayMs.toFixed(1)} ms`,
     );
-    report('appstate.load_ratio_to_sql', loadMs / replayMs, 'ratio', '<= 1.5', 3);
+    report('appstate.load_ratio_to_sql', loadMs / replayMs, 'ratio', '<= 1.25', 3);
     report('appstate.load_ms', loadMs, 'ms', '<= 1000', 1);
     for (const step of steps) {
       report(`appstate.load_share.${step}`, median(shares.get(step)!), 'ratio', null, 3);
     }
   } finally {
-    await Promise.all([db.end(), catalogPool.end()]);
+    await Promise.all([db.end(), replayPool.end(), catalogPool.end()]);
   }
 }
 

@@ -19,33 +19,9 @@ import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
 import { startDevstackProcess } from './support/devstack_process';
 import { median } from './support/median';
 import { report } from './support/report';
+import { longestTaskDuring } from './support/trace';
 
 const ROUNDS = 5;
-
-type TraceEvent = {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-};
-
-/** The longest task on a renderer's main thread in a Chromium trace, in milliseconds. */
-function longestMainThreadTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return longest;
-}
 
 async function waitForMail(env: DevstackEnv, address: string): Promise<string> {
   for (let tries = 0; tries < 100; tries += 1) {
@@ -93,17 +69,19 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round += 1) {
       const label = round === 0 ? 'Velg profilbilde' : 'Bytt profilbilde';
       const chooser = page.waitForEvent('filechooser');
-      await browser.startTracing(page, {
-        categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
-      });
-      await page.getByRole('button', { name: label }).click();
-      await (await chooser).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: photo });
-      await page.getByText('Profilbilde oppdatert').waitFor({ timeout: 30_000 });
-      longest.push(longestMainThreadTask(await browser.stopTracing()));
+      longest.push(
+        await longestTaskDuring(browser, page, async () => {
+          await page.getByRole('button', { name: label }).click();
+          await (
+            await chooser
+          ).setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: photo });
+          await page.getByText('Profilbilde oppdatert').waitFor({ timeout: 30_000 });
+        }),
+      );
       await page.getByText('Profilbilde oppdatert').waitFor({ state: 'detached', timeout: 10_000 });
     }
     console.error(`# longest task per round (ms): ${longest.map((t) => t.toFixed(1)).join(', ')}`);
-    report('avatar.longest_task_ms', median(longest), 'ms', '<= 50', 1);
+    report('avatar.longest_task_ms', median(longest), 'ms', '<= 25', 1);
     await context.close();
   } finally {
     await browser.close();

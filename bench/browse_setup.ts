@@ -2,7 +2,7 @@
 // against it and served, a browser page signed in as a new user, and groups of that user's
 // filled with many files straight in the database. The files' thumbnails are a pool of real
 // JPEGs in each group's folder (repeated over the files), so every tile decodes a real image.
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,11 +21,19 @@ import { startDevstackProcess, type DevstackProcess } from './support/devstack_p
 
 const SESSION_KEY = 'sb-127-auth-token';
 const POOL = 100;
+export const BLANK_PAGE = 'bench-blank.html';
+export const BLANK_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><title>-</title></head><body></body></html>';
 
 export type Bench = {
+  browser: Browser;
+  /** The devstack's database, as its owner. */
+  db: pg.Client;
   page: Page;
   userId: string;
   webUrl: string;
+  /** A page of the same server with nothing on it, for what a page costs by itself. */
+  blankUrl: string;
   /** A group of the user's with `files` files, `positioned` of them with a position. */
   group(name: string, files: number, positioned?: number): Promise<string>;
   close(): Promise<void>;
@@ -50,8 +58,9 @@ export async function startBench(viewport = { width: 412, height: 860 }): Promis
     const ready = { ...env, envPath: env.envPath };
     await exportWeb(settingsForDevstack(ready, webUrl), out, { logToStderr: true });
     copyFileSync(require.resolve(`maplibre-gl/dist/${mapWorkerFile}`), join(out, mapWorkerFile));
+    writeFileSync(join(out, BLANK_PAGE), BLANK_HTML);
     browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const page = await browser.newPage({ viewport });
+    const page = await (await browser.newContext({ viewport })).newPage();
     await page.goto(webUrl);
     const handle = await page.waitForFunction((key) => localStorage.getItem(key), SESSION_KEY, {
       timeout: 30_000,
@@ -110,9 +119,12 @@ export async function startBench(viewport = { width: 412, height: 860 }): Promis
     };
 
     const bench: Bench = {
+      browser,
+      db,
       page,
       userId,
       webUrl,
+      blankUrl: `${webUrl}/${BLANK_PAGE}`,
       group,
       close: async () => {
         await db.end();
@@ -124,17 +136,4 @@ export async function startBench(viewport = { width: 412, height: 860 }): Promis
     await close();
     throw error;
   }
-}
-
-/** The longest task the page runs while `work` runs, in ms. */
-export async function longestTask(page: Page, work: () => Promise<void>): Promise<number> {
-  await page.evaluate(`(() => {
-    window.__longest = 0;
-    window.__observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
-    });
-    window.__observer.observe({ type: 'longtask' });
-  })()`);
-  await work();
-  return page.evaluate(`(() => { window.__observer.disconnect(); return window.__longest; })()`);
 }

@@ -9,10 +9,8 @@ import { PhotoLibraryService, positionReadsInFlight } from '@/services/photo_lib
 import { median } from './support/median';
 import { report } from './support/report';
 
-const cases = [
-  { assets: 300, runs: 5 },
-  { assets: 5000, runs: 3 },
-];
+// 300 only: 5,000 takes a minute and shows nothing more, the schedule being the same.
+const cases = [{ assets: 300, runs: 5 }];
 
 /** A small seeded generator (mulberry32): the same read times on every run and machine. */
 function seeded(seed: number): () => number {
@@ -69,7 +67,7 @@ async function measure(assetCount: number, runs: number): Promise<void> {
   console.error(
     `# ${assetCount} assets: limit ${limit} ms, runs ${times.map(Math.round).join(', ')} ms`,
   );
-  report(`classify.ratio_to_limit.${assetCount}`, median(times) / limit, 'ratio', '<= 1.10', 3);
+  report(`classify.ratio_to_limit.${assetCount}`, median(times) / limit, 'ratio', '<= 1.03', 3);
 }
 
 async function main(): Promise<void> {

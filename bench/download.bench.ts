@@ -1,24 +1,29 @@
-// download.peak_rss_mb: the growth of this process's resident memory while PhotoDownloadService
-// saves one 300 MB video from its signed address, on the Node path (the file streamed into a
-// folder, as the phone streams it into the gallery's staging file), against a devstack in a
-// child process. The memory is sampled every 5 ms from just before the download until it ends.
+// download.node_peak_ratio: the peak resident memory (the kernel's high-water mark) of a process
+// in which PhotoDownloadService saves one 300 MB video from its signed address on the Node path
+// (the file streamed into a folder, as the phone streams it into the gallery's staging file),
+// against the same process fetching the same address straight to a file; each arm a fresh
+// process loading the same modules (bench/support/download_arm.ts), against a devstack in a
+// child process, medians of alternating rounds. download.peak_growth_mb (the app arm's growth
+// over its size at the start) and download.throughput_mb_s are printed for reference.
+import { execFile } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
 
 import { serviceClient } from '../devstack/test_clients';
-import { MemoryDocumentsFolder } from '../src/platform/documents/memory_documents_folder';
-import { GroupPhoto } from '../src/models/group_photo';
-import { PhotoDownloadService } from '../src/services/photo_download_service';
-import { FolderGallery } from './node_gallery';
 import { startDevstackProcess } from './support/devstack_process';
+import { median } from './support/median';
 import { report } from './support/report';
 
 const FILE_MB = 300;
 const MB = 1024 * 1024;
+const ROUNDS = 3;
 const path = 'bench/request/member/1700000000000-0-stor_video.mp4';
+
+type Arm = { peakKb: number; baseKb: number; seconds: number };
 
 /** A file of `size` bytes on disk, written a megabyte at a time. */
 async function bigFile(file: string, size: number): Promise<void> {
@@ -27,6 +32,21 @@ async function bigFile(file: string, size: number): Promise<void> {
   const handle = await open(file, 'w');
   for (let written = 0; written < size; written += MB) await handle.write(chunk);
   await handle.close();
+}
+
+async function runArm(arm: 'app' | 'bare', url: string, folder: string): Promise<Arm> {
+  const { stdout } = await promisify(execFile)(process.execPath, [
+    '--import',
+    'tsx',
+    join(__dirname, 'support', 'download_arm.ts'),
+    arm,
+    url,
+    path,
+    folder,
+    String(FILE_MB * MB),
+  ]);
+  await rm(folder, { recursive: true, force: true });
+  return JSON.parse(stdout.trim().split('\n').pop()!) as Arm;
 }
 
 async function main() {
@@ -50,39 +70,35 @@ async function main() {
     if (!upload.ok) throw new Error(`upload failed: ${upload.status} ${await upload.text()}`);
     const signed = await serviceClient(env).storage.from('photos').createSignedUrl(path, 600);
     if (signed.error) throw new Error(signed.error.message);
+    const url = signed.data.signedUrl;
 
-    const photo = new GroupPhoto({
-      path,
-      url: signed.data.signedUrl,
-      thumbUrl: '',
-      requestId: 'request',
-      memberId: 'member',
-      respondedAt: null,
-      assetId: null,
-      meta: null,
-    });
-    const gallery = new FolderGallery(join(work, 'gallery'));
-    const service = await PhotoDownloadService.create({
-      documents: new MemoryDocumentsFolder(),
-      gallery,
-    });
-    const before = process.memoryUsage.rss();
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage.rss());
-    }, 5);
-    const started = performance.now();
-    const saved = await service.download(photo, 'Tur');
-    const seconds = (performance.now() - started) / 1000;
-    clearInterval(sampler);
-    peak = Math.max(peak, process.memoryUsage.rss());
-    if (!saved) throw new Error('the download failed');
-    const size = (
-      await stat(join(work, 'gallery', 'Pictures', 'Glimtfang', 'Tur', 'stor_video.mp4'))
-    ).size;
-    if (size !== FILE_MB * MB) throw new Error(`saved ${size} bytes`);
-    report('download.peak_rss_mb', (peak - before) / MB, 'MB', '<= 64', 1);
-    report('download.throughput_mb_s', FILE_MB / seconds, 'MB/s', null, 0);
+    const arms = { app: [] as Arm[], bare: [] as Arm[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const arm of order)
+        arms[arm].push(await runArm(arm, url, join(work, `${arm}-${round}`)));
+    }
+    const peakMb = (runs: Arm[]) => median(runs.map((r) => r.peakKb)) / 1024;
+    const mb = (runs: Arm[]) => runs.map((r) => (r.peakKb / 1024).toFixed(1)).join(', ');
+    console.error(
+      `# peak resident memory (MB), service: ${mb(arms.app)}; bare fetch to a file: ` +
+        `${mb(arms.bare)}`,
+    );
+    report('download.node_peak_ratio', peakMb(arms.app) / peakMb(arms.bare), 'ratio', '<= 1.2');
+    report(
+      'download.peak_growth_mb',
+      median(arms.app.map((r) => r.peakKb - r.baseKb)) / 1024,
+      'MB',
+      null,
+      1,
+    );
+    report(
+      'download.throughput_mb_s',
+      FILE_MB / median(arms.app.map((r) => r.seconds)),
+      'MB/s',
+      null,
+      0,
+    );
   } finally {
     await devstack.stop();
     await rm(work, { recursive: true, force: true });

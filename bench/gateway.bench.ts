@@ -118,7 +118,7 @@ async function main(): Promise<void> {
         `${healthMs.toFixed(3)}, replay of its statements ${replayMs.toFixed(3)}, ` +
         `the query direct ${directMs.toFixed(3)}; ${ROWS} rows`,
     );
-    report('gateway.rest_own_ms', gatewayMs - healthMs - replayMs, 'ms', '<= 0.3', 3);
+    report('gateway.rest_own_ms', gatewayMs - healthMs - replayMs, 'ms', '<= 0.2', 3);
     report('gateway.rest_overhead_ms', gatewayMs - directMs, 'ms', '<= 1.0', 3);
   } finally {
     await Promise.all([db.end(), replayDb.end(), catalogPool.end()]);

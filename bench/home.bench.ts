@@ -155,7 +155,7 @@ async function main(): Promise<void> {
     const small = median(times.small);
     const large = median(times.large);
     console.error(`# 5 groups: ${small.toFixed(2)} ms, 100 groups: ${large.toFixed(2)} ms`);
-    report('home.rerender_ratio', large / small, 'ratio', '<= 2');
+    report('home.rerender_ratio', large / small, 'ratio', '<= 1.3');
     report('home.rerender_ms', large, 'ms', null);
   } finally {
     await browser?.close();

@@ -2,7 +2,8 @@
 // with 10,000 stored files, in a database that also holds 100 times as much of other users'
 // data in every table (groups, slots, requests, answers, stored objects, photo metadata,
 // avatars, invitations), against the same load in a database holding only that user's data.
-// Each devstack runs in its own process, as in use; rounds alternate between the two.
+// Each devstack runs in its own process, as in use; rounds alternate which of the two goes
+// first.
 import pg from 'pg';
 
 import type { DevstackEnv } from '../devstack/env';
@@ -15,7 +16,7 @@ import { report } from './support/report';
 const USER_GROUPS = 20;
 const OTHERS_FACTOR = 100;
 const WARMUP = 3;
-const ROUNDS = 11;
+const ROUNDS = 21;
 
 interface Stack {
   env: DevstackEnv;
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
     console.error(
       `# median load alone ${aloneMs.toFixed(1)} ms, among 100x ${crowdedMs.toFixed(1)} ms`,
     );
-    report('load.ratio_100x', crowdedMs / aloneMs, 'ratio', '<= 1.15', 3);
+    report('load.ratio_100x', crowdedMs / aloneMs, 'ratio', '<= 1.08', 3);
   } finally {
     for (const stack of stacks) await stack.stop();
   }

@@ -1,10 +1,11 @@
 // Uploading 100 images of 5 MB, each with its 40 kB thumbnail, through AppState.submitPhotos
 // (the real preparation over a library of files on disk, the upload source, the answer) against
 // a devstack in a child process, beside a plain arm that hands the same files and thumbnails to
-// the storage API one after another, in the same rounds:
+// the storage API as the app does, one photo at a time, each file and its thumbnail together,
+// in the same rounds:
 // upload.overhead_ms_per_file: (app path - plain path) / files.
-// upload.peak_ratio: the app path's peak memory growth over the plain path's, each read as
-// this process's high-water mark after a reset by the kernel.
+// upload.peak_growth_mb: the app path's median peak memory growth while the 500 MB go up, read
+// as this process's high-water mark after a reset by the kernel (the plain path's is printed).
 // Both arms send what the web build sends (a file as a form); the phone's byte path (Expo's
 // file system upload) is not measured here.
 import { randomBytes } from 'node:crypto';
@@ -129,21 +130,24 @@ async function main(): Promise<void> {
       const stored: string[] = [];
       const [ms, growth] = await measure(async () => {
         for (const [i, file] of [...files.values()].entries()) {
-          const { data, error } = await backend.storage
-            .from('photos')
-            .upload(
-              `${group.id}/${request.id}/${memberId}/plain-${i}.jpg`,
-              await openAsBlob(file, { type: 'image/jpeg' }),
-              { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' },
-            );
+          const options = { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' };
+          const [{ data, error }, thumb] = await Promise.all([
+            backend.storage
+              .from('photos')
+              .upload(
+                `${group.id}/${request.id}/${memberId}/plain-${i}.jpg`,
+                await openAsBlob(file, { type: 'image/jpeg' }),
+                options,
+              ),
+            backend.storage
+              .from('photos')
+              .upload(
+                `${group.id}/${request.id}/${memberId}/plain-${i}-thumb.jpg`,
+                thumbnail,
+                options,
+              ),
+          ]);
           if (error) throw error;
-          const thumb = await backend.storage
-            .from('photos')
-            .upload(`${group.id}/${request.id}/${memberId}/plain-${i}-thumb.jpg`, thumbnail, {
-              cacheControl: '3600',
-              upsert: false,
-              contentType: 'image/jpeg',
-            });
           if (thumb.error) throw thumb.error;
           stored.push(data.path, thumb.data.path);
         }
@@ -197,9 +201,10 @@ async function main(): Promise<void> {
     );
     // Rounds pair up (the two arms run back to back), so drift of the machine cancels out.
     const differences = submitTimes.map((ms, i) => ms - plainTimes[i]);
-    report('upload.overhead_ms_per_file', median(differences) / FILES, 'ms', '<= 1');
+    report('upload.overhead_ms_per_file', median(differences) / FILES, 'ms', '<= 0.5');
     // Medians, as for the times: how much garbage a round leaves before a collection varies.
-    report('upload.peak_ratio', median(peaks) / median(plainPeaks), 'ratio', '<= 1.2');
+    report('upload.peak_growth_mb', median(peaks) / 1048576, 'MB', '<= 16', 1);
+    report('upload.plain_peak_growth_mb', median(plainPeaks) / 1048576, 'MB', null, 1);
   } finally {
     await db.end();
     await rm(dir, { recursive: true, force: true });
