@@ -7,6 +7,7 @@ import type { DevstackServices, RequestContext, RouteModule } from './gateway_ty
 import { headerValue, sendJson } from './http';
 import type { TokenRole, VerifyResult } from './jwt';
 import { cachedVerifier } from './jwt';
+import { StartupError } from './startup_error';
 
 export interface Route {
   /** "/rest/v1" matches "/rest/v1" and "/rest/v1/..."; a trailing "/" matches only below it */
@@ -243,9 +244,18 @@ export async function listenGateway(port: number): Promise<Gateway> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {
-        error.message = `port ${port} on 127.0.0.1 is in use (another devstack?); use --port N, or --port 0 for a free one`;
-      }
-      reject(error);
+        reject(
+          new StartupError(
+            `Port ${port} on 127.0.0.1 is in use (another devstack?): use --port N, or --port 0 for a free one.`,
+          ),
+        );
+      } else if (error.code === 'EACCES') {
+        reject(
+          new StartupError(
+            `devstack may not listen on port ${port} (ports below 1024 need extra rights): use --port N, or --port 0 for a free one.`,
+          ),
+        );
+      } else reject(error);
     });
     server.listen(port, '127.0.0.1', () => {
       server.removeAllListeners('error');

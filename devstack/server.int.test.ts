@@ -178,7 +178,7 @@ describe('data folder', () => {
     try {
       await assert.rejects(
         startDevstack({ dataDir, port, quiet: true, migrationsDir: '/nonexistent' }),
-        { code: 'EADDRINUSE' },
+        { name: 'StartupError', message: new RegExp(`^Port ${port} on 127.0.0.1 is in use`) },
       );
       assert.deepEqual(await processesUsing(dataDir), []);
     } finally {

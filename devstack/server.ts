@@ -22,6 +22,7 @@ import type { RunningPostgres } from './postgres';
 import { startEmbeddedPostgres } from './postgres';
 import { createRoutes as restRoutes } from './rest/routes';
 import { createRoutes as storageRoutes } from './storage/routes';
+import { StartupError } from './startup_error';
 
 export interface StartOptions {
   /** A throwaway data folder, removed on stop */
@@ -59,6 +60,22 @@ function numberSetting(name: string, text: string | undefined, fallback: number)
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+/** Runs the first writes to the data folder, telling a folder devstack may not write plainly. */
+async function writable<T>(dataDir: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code === 'ENOTDIR') {
+      throw new StartupError(
+        `devstack may not write its data folder ${dataDir} (${code}): ` +
+          'choose another one with --data DIR.',
+      );
+    }
+    throw error;
+  }
 }
 
 /**
@@ -104,10 +121,12 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
       });
     } else {
       dataDir = path.resolve(opts.dataDir ?? path.join(REPO_ROOT, '.devstack'));
-      await mkdir(dataDir, { recursive: true, mode: 0o755 });
     }
 
-    const keys = await loadOrCreateKeys(dataDir);
+    const keys = await writable(dataDir, async () => {
+      await mkdir(dataDir, { recursive: true, mode: 0o755 });
+      return loadOrCreateKeys(dataDir);
+    });
     let databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
     if (!databaseUrl) {
       const started = await startEmbeddedPostgres({

@@ -70,9 +70,13 @@ export function startDevstackProcess(
     });
     void exited.then((code) => {
       clearTimeout(timer);
+      // devstack says what went wrong on a line of its own; the lines before it are progress.
+      const failure = stderrLines.findIndex((line) => line.startsWith('devstack failed: '));
       reject(
         new Error(
-          `devstack exited (${code}) before it was ready:\n${stderrLines.slice(-20).join('\n')}`,
+          failure >= 0
+            ? stderrLines.slice(failure).join('\n')
+            : `devstack exited (${code}) before it was ready:\n${stderrLines.slice(-20).join('\n')}`,
         ),
       );
     });
