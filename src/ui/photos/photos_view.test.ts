@@ -103,9 +103,15 @@ describe('photosTabView', () => {
     expect(shownNames({ participants: new Set(ids) }).view.participantLabel).toBe(label);
   });
 
-  it('offers the map and the download of everything without a filter', () => {
+  it('offers the map and the download of everything, in the day order on screen', () => {
     const { view } = shownNames({});
     expect(view.downloadLabel).toBe('Last ned alle bilder og video (4)');
+    expect(view.shown.map((p) => p.filename)).toEqual([
+      'b.jpg',
+      'kveld.mp4',
+      'a.jpg',
+      'udatert.jpg',
+    ]);
     expect(view.showMap).toBe(true);
     expect(view.candidates.map((m) => m.name)).toEqual(['Kari', 'Ola']);
   });

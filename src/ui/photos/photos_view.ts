@@ -28,6 +28,7 @@ export type PhotosTabView =
       readonly myMemberId: string | null;
       /** Some file of the group (filters aside) has a position. */
       readonly showMap: boolean;
+      /** In the day order on screen, which downloads follow too. */
       readonly shown: GroupPhoto[];
       readonly sections: DaySection[];
       readonly candidates: Member[];
@@ -45,7 +46,8 @@ export function photosTabView(state: AppState, input: PhotosTabInput): PhotosTab
   const myMemberId = group.memberForUser(state.userId)?.id ?? null;
   if (photos.length === 0) return { kind: 'empty', canShare: myMemberId !== null };
   const { filter } = input;
-  const shown = photos.filter((p) => matches(p, filter));
+  const sections = groupByDay(photos.filter((p) => matches(p, filter)));
+  const shown = sections.flatMap((s) => s.photos);
   const filtered = hasFilter(filter);
   return {
     kind: 'photos',
@@ -53,7 +55,7 @@ export function photosTabView(state: AppState, input: PhotosTabInput): PhotosTab
     myMemberId,
     showMap: photos.some((p) => p.meta?.lat != null && p.meta.lng != null),
     shown,
-    sections: groupByDay(shown),
+    sections,
     candidates: candidateParticipants(group, photos),
     dateLabel: filter.range ? dateChipLabel(filter.range) : null,
     participantLabel: participantChipLabel(filter.participants, group),
