@@ -6,7 +6,11 @@ import { repositoryDouble } from '@/test/repository_double';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(push = new MemoryPushMessaging({ token: 'tok-1' }), failRegister = false) {
+function setUp(
+  push = new MemoryPushMessaging({ token: 'tok-1' }),
+  failRegister = false,
+  now = () => 1,
+) {
   const registered: string[] = [];
   const repository: DataRepository = repositoryDouble({
     registerDeviceToken: async (token, platform) => {
@@ -14,7 +18,7 @@ function setUp(push = new MemoryPushMessaging({ token: 'tok-1' }), failRegister 
       registered.push(`${token} ${platform}`);
     },
   });
-  const service = new PushNotifications(push);
+  const service = new PushNotifications(push, now);
   const taps: PushData[] = [];
   return { push, service, repository, registered, taps, handler: (d: PushData) => taps.push(d) };
 }
@@ -76,6 +80,22 @@ describe('PushNotifications', () => {
     ]);
     for (const shown of push.shown) push.tap(shown);
     expect(taps).toEqual([{ request_id: 'r1' }, { request_id: 'r1' }]);
+  });
+
+  it('gives a push after a new start of the app an id none before it had', async () => {
+    const clock = { ms: 5_000 };
+    const ids: number[] = [];
+    for (const startedAfter of [0, 60_000]) {
+      clock.ms += startedAfter;
+      const { push, service, repository } = setUp(undefined, false, () => clock.ms);
+      await service.init(repository);
+      const notification = { title: 'Svar', body: null };
+      push.receive({ notification, data: { type: 'response', request_id: 'r1' } });
+      push.receive({ notification, data: { type: 'response', request_id: 'r2' } });
+      await settle();
+      ids.push(...push.shown.map((n) => n.id));
+    }
+    expect(new Set(ids).size).toBe(4);
   });
 
   it('hands the launching and every opened notification to the handler attached last', async () => {

@@ -15,9 +15,13 @@ export class PushNotifications {
   lastToken: string | null = null;
   private tapHandler: TapHandler | null = null;
   private navigationAttached = false;
-  private shownCount = 0;
+  private lastShownId = 0;
 
-  constructor(private readonly push: PushMessaging) {}
+  /** `now` gives milliseconds: ids start from it, so a new start of the app reuses none. */
+  constructor(
+    private readonly push: PushMessaging,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   get supported(): boolean {
     return this.push.supported;
@@ -85,9 +89,10 @@ export class PushNotifications {
 
   private async showForeground(message: PushMessage): Promise<void> {
     if (!message.notification) return;
-    this.shownCount += 1;
+    // A notification shown with an id still on screen would replace it.
+    this.lastShownId = Math.max(this.lastShownId + 1, this.now());
     await this.push.show({
-      id: this.shownCount,
+      id: this.lastShownId,
       title: message.notification.title,
       body: message.notification.body,
       channel: channelFor(message.data.type),
