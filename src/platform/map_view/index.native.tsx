@@ -4,8 +4,9 @@ import { Camera, Map, ViewAnnotation, type LngLatBounds } from '@maplibre/maplib
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { fittedView } from '@/platform/map_view/fitted_view';
 import {
   markerSize,
   type MapMarker,
@@ -14,6 +15,8 @@ import {
 } from '@/platform/map_view/map_view';
 
 export type * from '@/platform/map_view/map_view';
+
+type InitialView = { readonly center: [number, number]; readonly zoom: number };
 
 function NativeMarker({ marker, colors }: { marker: MapMarker; colors: MapMarkerColors }) {
   const [failed, setFailed] = useState(marker.thumbUrl === '');
@@ -73,46 +76,43 @@ export function PhotoMapView(props: PhotoMapViewProps) {
     }),
     [tileUrl, colors.placeholder],
   );
-  const [initialView] = useState(() =>
-    camera.kind === 'centre'
-      ? { center: [camera.lng, camera.lat] as [number, number], zoom: camera.zoom }
-      : {
-          bounds: [camera.west, camera.south, camera.east, camera.north] as LngLatBounds,
-          padding: {
-            top: camera.padding,
-            bottom: camera.padding,
-            left: camera.padding,
-            right: camera.padding,
-          },
-        },
-  );
+  // Decided once the map's size is known, and kept.
+  const [initialView, setInitialView] = useState<InitialView | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (initialView !== null) return;
+    const { width, height } = event.nativeEvent.layout;
+    const view = camera.kind === 'centre' ? camera : fittedView(camera, width, height);
+    setInitialView({ center: [view.lng, view.lat], zoom: view.zoom });
+  };
   const shown = markers.filter((m) => inside(bounds, m));
   return (
-    <View style={styles.fill}>
-      <Map
-        style={styles.fill}
-        mapStyle={style}
-        touchRotate={false}
-        touchPitch={false}
-        compass={false}
-        logo={false}
-        attribution={false}
-        onRegionDidChange={(event) => setBounds(event.nativeEvent.bounds)}
-      >
-        <Camera initialViewState={initialView} minZoom={0} />
-        {shown.map((marker) => (
-          <ViewAnnotation
-            key={marker.key}
-            id={marker.key}
-            lngLat={[marker.lng, marker.lat]}
-            onPress={() => onPressMarker(marker.key)}
-          >
-            <View accessible accessibilityRole="button" accessibilityLabel={marker.label}>
-              <NativeMarker marker={marker} colors={colors} />
-            </View>
-          </ViewAnnotation>
-        ))}
-      </Map>
+    <View style={styles.fill} onLayout={onLayout}>
+      {initialView !== null && (
+        <Map
+          style={styles.fill}
+          mapStyle={style}
+          touchRotate={false}
+          touchPitch={false}
+          compass={false}
+          logo={false}
+          attribution={false}
+          onRegionDidChange={(event) => setBounds(event.nativeEvent.bounds)}
+        >
+          <Camera initialViewState={initialView} minZoom={0} />
+          {shown.map((marker) => (
+            <ViewAnnotation
+              key={marker.key}
+              id={marker.key}
+              lngLat={[marker.lng, marker.lat]}
+              onPress={() => onPressMarker(marker.key)}
+            >
+              <View accessible accessibilityRole="button" accessibilityLabel={marker.label}>
+                <NativeMarker marker={marker} colors={colors} />
+              </View>
+            </ViewAnnotation>
+          ))}
+        </Map>
+      )}
     </View>
   );
 }
