@@ -104,3 +104,40 @@ test('a group whose files have no position shows the empty map page and no map b
   await screenshot(page, 'map_empty_light_narrow');
   await kari.context.close();
 });
+
+test('a map open before any position shows the first that arrives; a stranger and a browser without WebGL are told what is wrong', async () => {
+  const kari = await newPerson(browser);
+  const group = await makeGroup(kari, 'Senja', 'Kari', []);
+  const origin = new URL(kari.page.url()).origin;
+  await kari.page.goto(`${origin}/g/${group.id}/kart`);
+  await kari.page.getByText('Ingen bilder eller video med stedsinfo ennå.').waitFor();
+  const files = await photoFiles(kari.page, [
+    { name: 'hesten.jpg', hue: 90, gps: { lat: 69.35, lng: 17.3 } },
+  ]);
+  await share(kari, group.id, group.slots.Kari, files);
+  // Coming back to the window reloads what others changed meanwhile.
+  await kari.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await kari.page.getByRole('button', { name: 'Bilde hesten.jpg' }).waitFor();
+
+  const ola = await newPerson(browser, { path: `/g/${group.id}/kart` });
+  await ola.page.getByText('Fant ikke gruppa. Kanskje du ikke er med i den lenger?').waitFor();
+  await ola.page.getByRole('button', { name: 'Til forsiden' }).click();
+  await ola.page.waitForURL((url) => url.pathname === '/');
+
+  await kari.page.addInitScript(() => {
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      id: string,
+      ...rest: unknown[]
+    ) {
+      if (id.startsWith('webgl')) return null;
+      return getContext.call(this, id, ...rest);
+    } as typeof getContext;
+  });
+  await kari.page.goto(`${origin}/g/${group.id}/kart`);
+  await kari.page.getByText('Kartet kunne ikke vises.').waitFor();
+  await screenshot(kari.page, 'map_failed_light_narrow');
+  await kari.context.close();
+  await ola.context.close();
+});

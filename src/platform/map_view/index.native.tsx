@@ -57,7 +57,7 @@ function inside(bounds: LngLatBounds | null, marker: MapMarker): boolean {
 }
 
 export function PhotoMapView(props: PhotoMapViewProps) {
-  const { markers, camera, colors, onPressMarker, tileUrl } = props;
+  const { markers, camera, colors, onPressMarker, onFailed, tileUrl } = props;
   const [bounds, setBounds] = useState<LngLatBounds | null>(null);
   const style = useMemo(
     () => ({
@@ -97,6 +97,7 @@ export function PhotoMapView(props: PhotoMapViewProps) {
           logo={false}
           attribution={false}
           onRegionDidChange={(event) => setBounds(event.nativeEvent.bounds)}
+          onDidFailLoadingMap={onFailed}
         >
           <Camera initialViewState={initialView} minZoom={0} />
           {shown.map((marker) => (

@@ -40,6 +40,8 @@ export type PhotoMapViewProps = {
   readonly camera: MapCamera;
   readonly colors: MapMarkerColors;
   readonly onPressMarker: (key: string) => void;
+  /** The map cannot be drawn here (no WebGL, its code failed to load); it then shows nothing. */
+  readonly onFailed: () => void;
 };
 
 export const markerSize = 52;

@@ -2,7 +2,7 @@
 // with the floating button of the selected tab.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
@@ -13,6 +13,7 @@ import { GroupFab } from '@/ui/group/group_fab';
 import { GroupTabs } from '@/ui/group/group_tabs';
 import { groupFrameView, initialTab } from '@/ui/group/group_view';
 import { MembersTab } from '@/ui/group/members_tab';
+import { MissingGroup } from '@/ui/group/missing_group';
 import { RequestsTab } from '@/ui/group/requests_tab';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { PhotosTab } from '@/ui/photos/photos_tab';
@@ -106,21 +107,6 @@ function GroupBody({
   );
 }
 
-function MissingGroup() {
-  return (
-    <View style={styles.missing}>
-      <Text variant="bodyLarge" style={styles.centred}>
-        {nb.group.notFound}
-      </Text>
-      <Button mode="contained" onPress={() => navigation.go(locations.home())}>
-        {nb.group.toHome}
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  centred: { textAlign: 'center' },
 });

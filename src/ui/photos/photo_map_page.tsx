@@ -1,14 +1,18 @@
 // The group's positioned photos and videos on a map; a marker opens the viewer.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@/main/build_settings';
 import { nb } from '@/i18n/nb';
-import { PhotoMapView } from '@/platform/map_view';
+import { PhotoMapView, type MapCamera } from '@/platform/map_view';
 import { usePageRoute, navigation } from '@/router/navigation';
+import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
+import { MissingGroup } from '@/ui/group/missing_group';
+import { groupFrameView } from '@/ui/group/group_view';
+import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { initialCamera, photoMapView } from '@/ui/photos/photo_map_view';
 import { openViewer } from '@/ui/photos/photo_tile';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -21,31 +25,27 @@ export function PhotoMapPage() {
 }
 
 function PhotoMap({ groupId }: { groupId: string }) {
+  const frame = useAppQuery(groupFrameView, groupId);
+  if (frame.kind === 'loading') return <MapNotice body={<FirstLoadSpinner />} />;
+  if (frame.kind === 'loadFailed') {
+    return <MapNotice body={<LoadFailedView onRetry={() => appStateProvider.read().load()} />} />;
+  }
+  if (frame.kind === 'missing') return <MapNotice body={<MissingGroup />} />;
+  return <GroupMap groupId={groupId} />;
+}
+
+function GroupMap({ groupId }: { groupId: string }) {
   const view = useAppQuery(photoMapView, groupId);
   const theme = useAppTheme();
   const { colors } = theme;
-  // Decided when the map is first shown and kept while files come and go.
-  const [camera] = useState(() => (view.kind === 'map' ? initialCamera(view.markers) : null));
+  // Decided when the map is first shown (which may be when the first position arrives) and kept
+  // while files come and go.
+  const [camera, setCamera] = useState<MapCamera | null>(null);
+  const [failed, setFailed] = useState(false);
+  if (camera === null && view.kind === 'map') setCamera(initialCamera(view.markers));
 
-  if (view.kind === 'unknown') return null;
-  if (view.kind === 'empty' || camera === null) {
-    return (
-      <View style={[styles.fill, { backgroundColor: colors.surface }]}>
-        <Appbar.Header>
-          <Appbar.BackAction
-            onPress={() => navigation.back()}
-            accessibilityLabel={nb.common.back}
-          />
-          <Appbar.Content title={nb.photoMap.title} />
-        </Appbar.Header>
-        <View style={styles.emptyBody}>
-          <Text variant="bodyLarge" style={styles.centred}>
-            {nb.photoMap.empty}
-          </Text>
-        </View>
-      </View>
-    );
-  }
+  if (failed) return <MapNotice text={nb.photoMap.loadFailed} />;
+  if (view.kind !== 'map' || camera === null) return <MapNotice text={nb.photoMap.empty} />;
 
   return (
     <View style={styles.fill}>
@@ -62,6 +62,7 @@ function PhotoMap({ groupId }: { groupId: string }) {
           const photo = view.photos.get(key);
           if (photo) openViewer(photo, view.groupName, groupId);
         }}
+        onFailed={() => setFailed(true)}
       />
       <SafeAreaView style={styles.overlay} pointerEvents="box-none" edges={['top', 'left']}>
         <View style={styles.bar} pointerEvents="box-none">
@@ -84,6 +85,28 @@ function PhotoMap({ groupId }: { groupId: string }) {
       >
         {nb.photoMap.attribution}
       </Text>
+    </View>
+  );
+}
+
+/** The page with its app bar, for everything but the map itself. */
+function MapNotice(props: { text: string } | { body: ReactNode }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.surface }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.back()} accessibilityLabel={nb.common.back} />
+        <Appbar.Content title={nb.photoMap.title} />
+      </Appbar.Header>
+      {'body' in props ? (
+        props.body
+      ) : (
+        <View style={styles.emptyBody}>
+          <Text variant="bodyLarge" style={styles.centred}>
+            {props.text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
