@@ -54,6 +54,20 @@ test('the invite page shows the group link as a QR code and copies exactly that 
   }
 });
 
+test('the invite page says so when the link could not be copied', async () => {
+  const ola = await newPerson(browser);
+  const group = await makeGroup(ola, 'Hyttetur Hemsedal', 'Ola', []);
+  await ola.context.addInitScript(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('', 'NotAllowedError'));
+  });
+  await ola.page.goto(`${webUrl}/g/${group.id}/inviter`);
+  const link = `${webUrl}/join/${group.inviteCode}`;
+  await ola.page.getByText(link).click();
+  await ola.page.getByText('Kunne ikke kopiere lenken').waitFor();
+  assert.equal(await ola.page.getByText('Lenke kopiert').count(), 0);
+  await ola.context.close();
+});
+
 test('two people pick the same slot from the group link: one gets it, the other is told', async () => {
   const ola = await newPerson(browser);
   const group = await makeGroup(ola, 'Hyttetur Hemsedal', 'Ola', [

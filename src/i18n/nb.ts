@@ -134,6 +134,7 @@ export const nb = {
     title: (groupName: string) => `Inviter til ${groupName}`,
     hint: 'La de andre skanne koden – eller del lenken. De velger navnet sitt fra deltakerlisten og er med.',
     copied: 'Lenke kopiert',
+    copyFailed: 'Kunne ikke kopiere lenken',
     copy: 'Kopier lenken',
     qrLabel: 'QR-kode med lenken til gruppa',
     unknownGroup: 'Fant ikke gruppa.',

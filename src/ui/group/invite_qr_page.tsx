@@ -1,7 +1,7 @@
 // The group link as a QR code for everyone in the room, and the link itself to copy.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, List, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { nb } from '@/i18n/nb';
@@ -13,6 +13,7 @@ import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { useAppQuery } from '@/state/use_app_query';
 import { groupLink } from '@/ui/group/invite_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppCard } from '@/ui/widgets/app_card';
 import { PageBody } from '@/ui/widgets/page_body';
 import { qrWhite } from '@/ui/widgets/print_colors';
 import { useMounted } from '@/ui/widgets/use_mounted';
@@ -81,8 +82,13 @@ function InviteCode({ groupId }: { groupId: string }) {
   }
   const link = groupLink(code);
   const copy = async () => {
-    await clipboard.copy(link);
-    if (mounted.current) scaffoldMessengerKey.currentState?.showSnackBar(nb.inviteQr.copied);
+    let text: string = nb.inviteQr.copied;
+    try {
+      await clipboard.copy(link);
+    } catch {
+      text = nb.inviteQr.copyFailed;
+    }
+    if (mounted.current) scaffoldMessengerKey.currentState?.showSnackBar(text);
   };
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -93,7 +99,7 @@ function InviteCode({ groupId }: { groupId: string }) {
         <Text variant="bodyMedium" style={[styles.centred, { color: colors.onSurfaceVariant }]}>
           {nb.inviteQr.hint}
         </Text>
-        <Card mode="elevated">
+        <AppCard>
           <List.Item
             title={link}
             titleStyle={fonts.bodySmall}
@@ -106,7 +112,7 @@ function InviteCode({ groupId }: { groupId: string }) {
               </View>
             )}
           />
-        </Card>
+        </AppCard>
       </PageBody>
     </ScrollView>
   );

@@ -1,6 +1,6 @@
 // The page of a personal invitation link: the one slot it was sent for.
 import { StyleSheet } from 'react-native';
-import { Card, List, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 
 import type { InvitePreview } from '@/data/repositories';
 import { nb } from '@/i18n/nb';
@@ -9,6 +9,7 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GroupGreeting, JoinFrame, LinkProblem, LookupBody } from '@/ui/join/join_parts';
 import { inviteOffer } from '@/ui/join/join_view';
 import { useInvitePage } from '@/ui/join/use_invite_page';
+import { AppCard } from '@/ui/widgets/app_card';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
 
@@ -62,13 +63,13 @@ function Offer({
           <Text variant="bodyLarge" style={{ color: colors.onSurfaceVariant }}>
             {nb.join.joinAs}
           </Text>
-          <Card mode="elevated">
+          <AppCard>
             <List.Item
               title={offer.slot.name}
               left={() => <MemberAvatar memberName={offer.slot.name} claimed radius={16} />}
               style={styles.row}
             />
-          </Card>
+          </AppCard>
           <GradientCta
             icon="check"
             label={nb.join.joinGroup}

@@ -1,6 +1,6 @@
 // The page of a group link: who are you among the group's slots?
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Card, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { Group } from '@/models/group';
@@ -9,6 +9,7 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GroupGreeting, JoinFrame, LinkProblem, LookupBody } from '@/ui/join/join_parts';
 import { slotRows } from '@/ui/join/join_view';
 import { useJoinPage } from '@/ui/join/use_join_page';
+import { AppCard } from '@/ui/widgets/app_card';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
 import type { ScreenAction } from '@/ui/widgets/use_screen_action';
 
@@ -50,7 +51,7 @@ function SlotList({
         {nb.join.whoAreYou}
       </Text>
       {slotRows(group).map((slot) => (
-        <Card key={slot.memberId} mode="elevated">
+        <AppCard key={slot.memberId}>
           <List.Item
             title={slot.name}
             description={slot.claimed ? nb.join.alreadyIn : undefined}
@@ -70,7 +71,7 @@ function SlotList({
             }
             style={styles.row}
           />
-        </Card>
+        </AppCard>
       ))}
     </GroupGreeting>
   );
