@@ -27,7 +27,11 @@ let shown: string[];
 let detach: () => void;
 let device: { appInfo: MemoryAppInfo; avatarImages: MemoryAvatarImages };
 
-function setUp(operations: Partial<DataRepository> = {}, initialUrl = '/konto') {
+function setUp(
+  operations: Partial<DataRepository> = {},
+  initialUrl = '/konto',
+  slots = [member('m1', 'u1', '')],
+) {
   let email: string | null = null;
   let tell: (userId: string | null) => void = () => undefined;
   const calls: string[] = [];
@@ -46,7 +50,7 @@ function setUp(operations: Partial<DataRepository> = {}, initialUrl = '/konto') 
   );
   state.followSessions();
   state.userId = 'u1';
-  state.data = appData([group('g1', 'u2', [member('m1', 'u1', '')])]);
+  state.data = appData([group('g1', 'u2', slots)]);
   state.loaded = true;
   appStateProvider.override(state);
   profileControllerProvider.override(new ProfileController(new MemoryKeyValueStore()));
@@ -100,6 +104,14 @@ describe('AccountPage', () => {
     await act(async () => device.appInfo.report({ version: '1.4.0', build: '17' }));
     expect(screen.getByText('v1.4.0 (17)')).toBeTruthy();
     expect(screen.queryByText(nb.avatar.choose)).toBeNull();
+  });
+
+  it('offers a new visitor with no group and no address neither signing out nor deleting', async () => {
+    setUp({}, '/konto', [member('m1', 'u2', 'Kari')]);
+    await screen.findByText('Anonym bruker');
+    expect(screen.queryByRole('button', { name: 'Logg ut' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Slett konto' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Koble til e-post' })).toBeTruthy();
   });
 
   it('starts at the code sign-in with ?kode=1, keeps the handed-over address in every form, and goes back', async () => {

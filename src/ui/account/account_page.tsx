@@ -56,25 +56,29 @@ export function AccountPage({ device = realDevice }: { device?: AccountDevice })
               onVerify={actions.verify}
             />
           )}
-          <Divider style={styles.divider} />
-          <Button
-            mode="outlined"
-            icon="logout"
-            disabled={busy}
-            loading={control === 'signOut'}
-            onPress={() => void actions.signOut()}
-          >
-            {nb.account.signOut}
-          </Button>
-          <Button
-            icon="delete-outline"
-            textColor={colors.error}
-            disabled={busy}
-            loading={control === 'delete'}
-            onPress={() => void actions.deleteAccount()}
-          >
-            {nb.account.deleteAccount}
-          </Button>
+          {view.holdsAnything && (
+            <>
+              <Divider style={styles.divider} />
+              <Button
+                mode="outlined"
+                icon="logout"
+                disabled={busy}
+                loading={control === 'signOut'}
+                onPress={() => void actions.signOut()}
+              >
+                {nb.account.signOut}
+              </Button>
+              <Button
+                icon="delete-outline"
+                textColor={colors.error}
+                disabled={busy}
+                loading={control === 'delete'}
+                onPress={() => void actions.deleteAccount()}
+              >
+                {nb.account.deleteAccount}
+              </Button>
+            </>
+          )}
           <Text variant="labelSmall" style={[styles.version, { color: colors.outline }]}>
             {page.version}
           </Text>

@@ -15,6 +15,8 @@ export type AccountView = {
   info: string;
   /** Groups the user owns or holds a slot in: what an anonymous sign-out loses. */
   groupsHeld: number;
+  /** A linked address or a group: without either there is nothing to sign out of or delete. */
+  holdsAnything: boolean;
 };
 
 /** The name the user goes by: the account's, the remembered one, then a claimed slot's. */
@@ -32,6 +34,7 @@ function groupsHeld(state: AppState): number {
 export function accountView(state: AppState, firstName: string | null): AccountView {
   const email = state.currentEmail();
   const name = knownName(state, firstName);
+  const held = groupsHeld(state);
   return {
     email,
     avatarUrl: state.avatarUrlFor(state.userId),
@@ -39,7 +42,8 @@ export function accountView(state: AppState, firstName: string | null): AccountV
     nameLine: name ?? email ?? nb.account.anonymousName,
     emailLine: name !== null ? email : null,
     info: email !== null ? nb.account.linkedInfo : nb.account.anonymousInfo,
-    groupsHeld: groupsHeld(state),
+    groupsHeld: held,
+    holdsAnything: email !== null || held > 0,
   };
 }
 

@@ -117,6 +117,26 @@ describe('HomePage before and after the first load', () => {
     }
   });
 
+  it.each<[string, ReturnType<typeof appData>, string]>([
+    ['joined', appData([group('g2', 'u2', [member('n1', 'u2'), member('n2', 'u1')])]), 'Deltar i'],
+    [
+      'been invited to',
+      appData([group('g3', 'u3', [member('o1', 'u3'), member('o2', null, 'Kari')])]),
+      'Invitasjoner',
+    ],
+  ])(
+    'leaves out the empty own section for a person who has only %s groups',
+    async (_, data, header) => {
+      const state = stateWith(async () => data);
+      await state.load();
+      appStateProvider.override(state);
+      renderHome();
+      expect(screen.getByText(header)).toBeTruthy();
+      expect(screen.queryByText('Mine grupper')).toBeNull();
+      expect(screen.queryByText('Ingen grupper ennå.')).toBeNull();
+    },
+  );
+
   it('keeps the old content after a later failure', async () => {
     const state = stateWith(async () => appData());
     await state.load();

@@ -42,9 +42,13 @@ function items(sections: HomeSections): Item[] {
     list.push({ kind: 'header', key: 'invited', title: nb.home.invitations });
     cards('invited', sections.invited);
   }
-  list.push({ kind: 'header', key: 'owned', title: nb.home.ownGroups });
-  if (sections.owned.length > 0) cards('owned', sections.owned);
-  else list.push({ kind: 'empty', key: 'owned:empty' });
+  // An empty section above the groups the person is in or invited to would say they have none.
+  const none = sections.invited.length === 0 && sections.joined.length === 0;
+  if (sections.owned.length > 0 || none) {
+    list.push({ kind: 'header', key: 'owned', title: nb.home.ownGroups });
+    if (sections.owned.length > 0) cards('owned', sections.owned);
+    else list.push({ kind: 'empty', key: 'owned:empty' });
+  }
   if (sections.joined.length > 0) {
     list.push({ kind: 'header', key: 'joined', title: nb.home.joinedGroups });
     cards('joined', sections.joined);

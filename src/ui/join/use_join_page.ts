@@ -29,12 +29,14 @@ export function useJoinPage(rawCode: string, memberId: string | null, requestId:
     (group: Group, slotId: string) =>
       run(
         async () => {
-          const ok = await appStateProvider.read().claimInvite(code, slotId);
+          const state = appStateProvider.read();
+          const ok = await state.claimInvite(code, slotId);
           if (!mounted()) return ok;
           const snack = scaffoldMessengerKey.currentState;
           if (ok) {
             enterGroup(group.id, requestId);
-            snack?.showSnackBar(nb.join.joined, joinedSnackMs);
+            // Someone already linked to an address keeps the slot on any device.
+            if (state.currentEmail() === null) snack?.showSnackBar(nb.join.joined, joinedSnackMs);
           } else {
             snack?.showSnackBar(nb.join.justTaken, defaultSnackBarMs);
           }
