@@ -6,6 +6,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, webUrl } from './support/browser';
+import { makeGroup } from './support/groups';
+import { newPerson } from './support/people';
 
 let browser: Browser;
 before(async () => {
@@ -56,3 +58,51 @@ for (const location of ['/foto', '/auth-callback?code=abc', '/konto/auth-callbac
     await page.close();
   });
 }
+
+type Box = { radius: number; height: number; border: string; shadow: string; background: string };
+
+// The nearest box around the text that draws a border, as the browser computes it.
+function outlinedBoxAround(page: Page, text: string): Promise<Box | null> {
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.borderTopWidth === '0px') continue;
+        return {
+          radius: parseFloat(style.borderTopLeftRadius),
+          height: node.getBoundingClientRect().height,
+          border: `${style.borderTopWidth} ${style.borderTopColor}`,
+          shadow: style.boxShadow,
+          background: style.backgroundColor,
+        };
+      }
+      return null;
+    });
+}
+
+test('cards and chips wear the theme: flat cards with an outline, see-through chips with round ends', async () => {
+  const ola = await newPerson(browser);
+  const group = await makeGroup(ola, 'Hyttetur Hemsedal', 'Ola', [{ name: 'Kari' }]);
+  await ola.page.goto(`${webUrl}/g/${group.id}/ny-request`);
+  // Everyone is chosen at first; a chip not chosen shows the theme's own look.
+  await ola.page.getByRole('checkbox', { name: 'Kari' }).click();
+  await ola.page.getByRole('checkbox', { name: 'Kari', checked: false }).waitFor();
+  const chip = await outlinedBoxAround(ola.page, 'Kari');
+  assert.ok(chip);
+  assert.equal(chip.background, 'rgba(0, 0, 0, 0)');
+  assert.ok(chip.radius >= chip.height / 2, `${chip.radius} of ${chip.height}`);
+
+  const per = await newPerson(browser, { path: `/join/${group.inviteCode}` });
+  await per.page.getByText('Hvem er du?').waitFor();
+  const card = await outlinedBoxAround(per.page, 'Kari');
+  assert.ok(card);
+  assert.equal(card.radius, 14);
+  assert.equal(card.shadow, 'none');
+  // Card and chip outlines are the same colour, the scheme's outline variant.
+  assert.equal(card.border, chip.border);
+  await ola.context.close();
+  await per.context.close();
+});

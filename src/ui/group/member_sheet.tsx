@@ -2,7 +2,7 @@
 // ask for, an e-mail); for a claimed one, a way to ask that person for photos.
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, List, Text } from 'react-native-paper';
 
 import type { InviteSendResult } from '@/data/repositories';
 import { nb } from '@/i18n/nb';
@@ -21,6 +21,7 @@ import {
   type OpenRequest,
 } from '@/ui/group/member_sheet_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { AppChip } from '@/ui/widgets/app_chip';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
 import { openSheet } from '@/ui/widgets/overlays';
 import { QrCodeCard } from '@/ui/widgets/qr_code_card';
@@ -80,9 +81,9 @@ function ClaimedPart({
 }) {
   return (
     <>
-      <Chip icon="check-circle" style={styles.chip}>
+      <AppChip icon="check-circle" style={styles.chip}>
         {nb.memberSheet.claimed}
-      </Chip>
+      </AppChip>
       <Button
         mode="contained-tonal"
         icon="note-plus-outline"

@@ -1,9 +1,9 @@
 // The row of filter chips above the grid: date, participants, photos, videos, and reset.
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { MediaFilter } from '@/ui/photos/photo_filter';
+import { AppChip } from '@/ui/widgets/app_chip';
 
 type Props = {
   dateLabel: string | null;
@@ -26,7 +26,7 @@ export function FilterBar(props: Props) {
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
     >
-      <Chip
+      <AppChip
         mode={dateLabel === null ? 'outlined' : 'flat'}
         icon={dateLabel === null ? 'calendar' : undefined}
         selected={dateLabel !== null}
@@ -36,8 +36,8 @@ export function FilterBar(props: Props) {
         closeIconAccessibilityLabel={nb.photos.clearDate}
       >
         {dateLabel ?? nb.photos.date}
-      </Chip>
-      <Chip
+      </AppChip>
+      <AppChip
         mode={participantLabel === null ? 'outlined' : 'flat'}
         icon={participantLabel === null ? 'account-multiple' : undefined}
         selected={participantLabel !== null}
@@ -47,27 +47,27 @@ export function FilterBar(props: Props) {
         closeIconAccessibilityLabel={nb.photos.clearParticipants}
       >
         {participantLabel ?? nb.photos.participants}
-      </Chip>
-      <Chip
+      </AppChip>
+      <AppChip
         mode={media === 'bilder' ? 'flat' : 'outlined'}
         selected={media === 'bilder'}
         onPress={() => props.onChooseMedia('bilder')}
         accessibilityState={{ selected: media === 'bilder' }}
       >
         {nb.photos.images}
-      </Chip>
-      <Chip
+      </AppChip>
+      <AppChip
         mode={media === 'videoer' ? 'flat' : 'outlined'}
         selected={media === 'videoer'}
         onPress={() => props.onChooseMedia('videoer')}
         accessibilityState={{ selected: media === 'videoer' }}
       >
         {nb.photos.videos}
-      </Chip>
+      </AppChip>
       {props.hasFilter && (
-        <Chip icon="close" mode="outlined" onPress={props.onReset}>
+        <AppChip icon="close" mode="outlined" onPress={props.onReset}>
           {nb.photos.reset}
-        </Chip>
+        </AppChip>
       )}
     </ScrollView>
   );

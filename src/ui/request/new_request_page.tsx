@@ -1,7 +1,7 @@
 // The form on which a member asks the group for photos of a time span and a place.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nb } from '@/i18n/nb';
@@ -23,6 +23,7 @@ import {
 } from '@/ui/request/new_request_view';
 import { RadiusSlider } from '@/ui/request/radius_slider';
 import { useNewRequestForm } from '@/ui/request/use_new_request_form';
+import { AppChip } from '@/ui/widgets/app_chip';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { PageBody } from '@/ui/widgets/page_body';
 
@@ -125,7 +126,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
           </Text>
           <View style={styles.chips}>
             {group.members.map((m) => (
-              <Chip
+              <AppChip
                 key={m.id}
                 mode="outlined"
                 selected={targets.includes(m.id)}
@@ -135,7 +136,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
                 accessibilityState={{ checked: targets.includes(m.id) }}
               >
                 {m.name}
-              </Chip>
+              </AppChip>
             ))}
           </View>
 
