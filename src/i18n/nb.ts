@@ -199,7 +199,7 @@ export const nb = {
     placeNotFound: (place: string) =>
       `Fant ikke «${place}» – fjern stedet eller prøv et annet navn`,
     sendFailed: 'Kunne ikke sende forespørselen – sjekk nettet',
-    groupMissing: 'Fant ikke gruppen.',
+    groupMissing: 'Fant ikke gruppa.',
   },
 
   criteria: {
