@@ -70,6 +70,9 @@ export const nb = {
     create: 'Opprett gruppe',
     namesRequired: 'Gruppenavn og ditt navn må fylles ut',
     createFailed: 'Kunne ikke opprette gruppa – prøv igjen',
+    nameCount: (length: number, limit: number) => `${length}/${limit}`,
+    nameTooLong: (limit: number) => `Navn kan ha høyst ${limit} tegn`,
+    nameRepeated: (name: string) => `${name} står alt på lista og blir bare med én gang`,
   },
 
   group: {

@@ -175,6 +175,29 @@ describe('a new group', () => {
     await waitFor(() => expect(screen.queryByText('Opprett gruppe')).toBeNull());
   });
 
+  it('holds a name to what the backend keeps and says so; a repeated participant is named', async () => {
+    appStateProvider.override(stateWith(async () => appData()));
+    await act(() => appStateProvider.read().load());
+    renderHome();
+    fireEvent.press(screen.getByLabelText('Ny gruppe'));
+    const name = await screen.findByLabelText('Gruppenavn');
+    fireEvent.changeText(name, 'Hyttetur');
+    expect(screen.getByText('8/100')).toBeTruthy();
+    fireEvent.changeText(name, 'H'.repeat(120));
+    expect(screen.getByLabelText('Gruppenavn').props.value).toHaveLength(100);
+    expect(screen.getByText('Navn kan ha høyst 100 tegn · 100/100')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Ditt navn'), 'Ola');
+    fireEvent.press(screen.getByText('Legg til deltaker'));
+    fireEvent.changeText(screen.getByLabelText('Navn på deltaker 1'), 'Kari');
+    fireEvent.changeText(screen.getByLabelText('Navn på deltaker 2'), ' Kari');
+    expect(screen.getByText('Kari står alt på lista og blir bare med én gang')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Navn på deltaker 2'), 'Ola');
+    expect(screen.getByText('Ola står alt på lista og blir bare med én gang')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Lukk'));
+    await waitFor(() => expect(screen.queryByText('Opprett gruppe')).toBeNull());
+  });
+
   it('says so when the creation fails and opens the sheet again as typed; a retry opens the group', async () => {
     let fail = true;
     const createGroup = jest.fn(async () => {

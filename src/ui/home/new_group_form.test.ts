@@ -2,6 +2,7 @@ import {
   emptyRow,
   newDraft,
   newGroupResult,
+  repeatedRows,
   withoutRow,
   type ParticipantRow,
 } from '@/ui/home/new_group_form';
@@ -24,6 +25,16 @@ describe('the new group sheet', () => {
         { name: 'kari', email: null },
       ],
     });
+  });
+
+  it('marks the rows left out as repeats: the own name, and a name of a row above', () => {
+    const draft = {
+      groupName: 'G',
+      myName: ' Ola ',
+      rows: rows('Kari', ' Kari ', 'kari', '', 'Ola'),
+    };
+    const marked = draft.rows.filter((row) => repeatedRows(draft).has(row.key));
+    expect(marked.map((row) => row.name)).toEqual([' Kari ', 'Ola']);
   });
 
   it('carries a picked contact address with its row', () => {

@@ -22,6 +22,9 @@ export type NewGroupResult = {
   readonly participants: readonly NewMemberSlot[];
 };
 
+/** The longest group or participant name the backend keeps. */
+export const nameLimit = 100;
+
 let nextKey = 0;
 
 export function emptyRow(): ParticipantRow {
@@ -37,6 +40,19 @@ export function newDraft(initialName: string): NewGroupDraft {
 export function withoutRow(rows: readonly ParticipantRow[], key: number): ParticipantRow[] {
   const left = rows.filter((row) => row.key !== key);
   return left.length > 0 ? left : [emptyRow()];
+}
+
+/** The rows whose name is the own name or that of a row above: they are left out. */
+export function repeatedRows(draft: NewGroupDraft): Set<number> {
+  const seen = new Set([draft.myName.trim()]);
+  const repeated = new Set<number>();
+  for (const row of draft.rows) {
+    const name = row.name.trim();
+    if (name === '') continue;
+    if (seen.has(name)) repeated.add(row.key);
+    seen.add(name);
+  }
+  return repeated;
 }
 
 /**

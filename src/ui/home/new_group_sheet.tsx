@@ -1,14 +1,16 @@
 // The sheet that makes a new group: its name, the user's own name and the other participants.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { contactPickerAvailable, pickContact } from '@/services/contacts/pick_contact';
 import {
   emptyRow,
+  nameLimit,
   newGroupResult,
+  repeatedRows,
   withoutRow,
   type NewGroupDraft,
   type NewGroupResult,
@@ -39,6 +41,7 @@ function NewGroupSheet({
   const [myName, setMyName] = useState(initial.myName);
   const [rows, setRows] = useState<readonly ParticipantRow[]>(initial.rows);
   const mounted = useMounted();
+  const repeated = repeatedRows({ groupName, myName, rows });
 
   const setRow = (key: number, change: Partial<ParticipantRow>) =>
     setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
@@ -69,18 +72,24 @@ function NewGroupSheet({
         accessibilityLabel={nb.newGroup.groupName}
         placeholder={nb.newGroup.groupNameHint}
         value={groupName}
-        onChangeText={setGroupName}
+        onChangeText={(text) => setGroupName(text.slice(0, nameLimit))}
+        maxLength={nameLimit}
+        error={groupName.length >= nameLimit}
         autoCapitalize="sentences"
         autoFocus
       />
+      <NameHelp name={groupName} counted />
       <TextInput
         mode="outlined"
         label={nb.newGroup.myName}
         accessibilityLabel={nb.newGroup.myName}
         value={myName}
-        onChangeText={setMyName}
+        onChangeText={(text) => setMyName(text.slice(0, nameLimit))}
+        maxLength={nameLimit}
+        error={myName.length >= nameLimit}
         autoCapitalize="words"
       />
+      <NameHelp name={myName} />
       <Text variant="titleSmall" style={styles.others}>
         {nb.newGroup.others}
       </Text>
@@ -89,7 +98,8 @@ function NewGroupSheet({
           key={row.key}
           row={row}
           position={index + 1}
-          onName={(name) => setRow(row.key, { name })}
+          repeated={repeated.has(row.key)}
+          onName={(name) => setRow(row.key, { name: name.slice(0, nameLimit) })}
           onPick={() => void pickFor(row.key)}
           onRemove={() => setRows((current) => withoutRow(current, row.key))}
         />
@@ -108,15 +118,41 @@ function NewGroupSheet({
   );
 }
 
+/** What is wrong with a name, as it is typed; with `counted`, how long it is as well. */
+function NameHelp({
+  name,
+  counted = false,
+  repeated = false,
+}: {
+  name: string;
+  counted?: boolean;
+  repeated?: boolean;
+}) {
+  const tooLong = name.length >= nameLimit;
+  if (repeated) {
+    return <HelperText type="error">{nb.newGroup.nameRepeated(name.trim())}</HelperText>;
+  }
+  if (!counted && !tooLong) return null;
+  return (
+    <HelperText type={tooLong ? 'error' : 'info'} style={styles.help}>
+      {tooLong
+        ? `${nb.newGroup.nameTooLong(nameLimit)} · ${nb.newGroup.nameCount(name.length, nameLimit)}`
+        : nb.newGroup.nameCount(name.length, nameLimit)}
+    </HelperText>
+  );
+}
+
 function ParticipantLine({
   row,
   position,
+  repeated,
   onName,
   onPick,
   onRemove,
 }: {
   row: ParticipantRow;
   position: number;
+  repeated: boolean;
   onName: (name: string) => void;
   onPick: () => void;
   onRemove: () => void;
@@ -132,8 +168,11 @@ function ParticipantLine({
           accessibilityLabel={nb.newGroup.participantLabel(position)}
           value={row.name}
           onChangeText={onName}
+          maxLength={nameLimit}
+          error={repeated || row.name.length >= nameLimit}
           autoCapitalize="words"
         />
+        <NameHelp name={row.name} repeated={repeated} />
         {row.email !== null && (
           <Text
             variant="bodySmall"
@@ -160,4 +199,5 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   email: { marginTop: 2, marginLeft: 4 },
   start: { alignSelf: 'flex-start' },
+  help: { marginTop: -8, textAlign: 'right' },
 });
