@@ -42,11 +42,16 @@ const FIXTURES: Record<string, string> = {
   throws: `Deno.serve(() => { throw new Error('boom'); });`,
   hangs: `Deno.serve(() => new Promise(() => {}));`,
   fragile: `
-    Deno.serve((req) => {
+    const server = Deno.serve(async (req) => {
       const mode = new URL(req.url).searchParams.get('mode');
       if (mode === 'spin') for (;;) {}
       if (mode === 'exit') Deno.exit(3);
-      return Response.json({ pid: Deno.pid });
+      if (mode === 'unlisten') {
+        // As a worker going down: no longer listening, its exit not yet seen.
+        setTimeout(() => void server.shutdown(), 0);
+        setInterval(() => undefined, 1000);
+      }
+      return Response.json({ pid: Deno.pid, body: await req.text() });
     });`,
   'broken-load': `throw new Error('cannot load');`,
 };
@@ -266,5 +271,17 @@ describe('failures', () => {
     let third: number | null = null;
     for (let i = 0; i < 5 && third === null; i += 1) third = await pidOf();
     assert.ok(third && third !== second, 'a new worker after the old one got stuck');
+  });
+
+  it('takes a call that the worker no longer listened for to a fresh worker, once', async () => {
+    const res = await call('fragile', { query: '?mode=unlisten', body: 'x' });
+    const { pid: closing } = (await res.json()) as { pid: number };
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const body = JSON.stringify({ some: 'body' });
+    const again = await call('fragile', { body });
+    assert.equal(again.status, 200);
+    const answer = (await again.json()) as { pid: number; body: string };
+    assert.notEqual(answer.pid, closing);
+    assert.equal(answer.body, body);
   });
 });

@@ -40,21 +40,44 @@ export async function invoke(
   res: ServerResponse,
   call: Invocation,
 ): Promise<void> {
-  let port: number;
-  try {
-    // Loading has its own, longer limit: a first start may download the function's packages.
-    port = await workers.portOf(call.name, call.entry);
-  } catch (error) {
-    req.resume();
-    const message = error instanceof Error ? error.message : String(error);
-    sendJson(res, 500, { error: `function ${call.name} failed to start`, details: message });
-    return;
-  }
-
   const deadline = Date.now() + call.timeoutMs;
-  await new Promise<void>((resolve) => {
+  for (let attempt = 1; ; attempt += 1) {
+    let port: number;
+    try {
+      // Loading has its own, longer limit: a first start may download the function's packages.
+      port = await workers.portOf(call.name, call.entry);
+    } catch (error) {
+      req.resume();
+      const message = error instanceof Error ? error.message : String(error);
+      sendJson(res, 500, { error: `function ${call.name} failed to start`, details: message });
+      return;
+    }
+    const outcome = await relay(workers, req, res, call, port, deadline, attempt === 1);
+    if (outcome === 'done') return;
+    // The worker stopped listening before the call reached it (it was going down just then,
+    // before its exit was seen): the call has done nothing yet, so a fresh worker takes it.
+    workers.stopAt(call.name, port);
+  }
+}
+
+/**
+ * One try at the worker on `port`. The call's body is read only once the connection is made,
+ * so a refused connection leaves it whole for another try: 'refused' (nothing answered yet)
+ * when `mayRetry`, otherwise the caller gets the failure.
+ */
+function relay(
+  workers: FunctionWorkers,
+  req: IncomingMessage,
+  res: ServerResponse,
+  call: Invocation,
+  port: number,
+  deadline: number,
+  mayRetry: boolean,
+): Promise<'done' | 'refused'> {
+  return new Promise((resolve) => {
     // 'waiting' for the function, 'relaying' its answer, or 'over' (answered by us or done).
     let state: 'waiting' | 'relaying' | 'over' = 'waiting';
+    let connected = false;
     const upstream = http.request({
       host: '127.0.0.1',
       port,
@@ -72,7 +95,7 @@ export async function invoke(
         sendJson(res, 500, {
           error: `function ${call.name} did not answer within ${call.timeoutMs} ms`,
         });
-        resolve();
+        resolve('done');
         void probe(port, workers).then((alive) => {
           if (!alive) workers.stop(call.name);
         });
@@ -80,6 +103,14 @@ export async function invoke(
       Math.max(0, deadline - Date.now()),
     );
 
+    upstream.on('socket', (socket) => {
+      const send = () => {
+        connected = true;
+        req.pipe(upstream);
+      };
+      if (socket.connecting) socket.once('connect', send);
+      else send();
+    });
     upstream.on('response', (answer) => {
       if (state !== 'waiting') {
         answer.resume();
@@ -91,16 +122,22 @@ export async function invoke(
       answer.pipe(res);
       answer.on('end', () => {
         state = 'over';
-        resolve();
+        resolve('done');
       });
       answer.on('error', () => {
         state = 'over';
         res.destroy();
-        resolve();
+        resolve('done');
       });
     });
     upstream.on('error', (error) => {
       clearTimeout(timer);
+      const refused = !connected && (error as NodeJS.ErrnoException).code === 'ECONNREFUSED';
+      if (state === 'waiting' && refused && mayRetry) {
+        state = 'over';
+        resolve('refused');
+        return;
+      }
       if (state === 'relaying') {
         // Half an answer is out already; only a cut connection tells the caller.
         res.destroy();
@@ -109,13 +146,12 @@ export async function invoke(
         sendJson(res, 500, { error: `function ${call.name} failed`, details: error.message });
       }
       state = 'over';
-      resolve();
+      resolve('done');
     });
     res.on('close', () => {
       // The caller went away: stop the function's work on its behalf too.
       if (!res.writableFinished) upstream.destroy();
     });
-    req.pipe(upstream);
   });
 }
 

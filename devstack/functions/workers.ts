@@ -26,6 +26,8 @@ interface Worker {
   /** Null until the function's settings are read and the process is spawned. */
   process: ChildProcess | null;
   port: Promise<number>;
+  /** The port, once the worker listens. */
+  listening: number | null;
   exited: boolean;
   /** The start-up limit, cleared once the worker is ready, gone or stopped. */
   startTimer: ReturnType<typeof setTimeout> | null;
@@ -66,6 +68,11 @@ export class FunctionWorkers {
     this.workers.delete(name);
     if (worker.startTimer) clearTimeout(worker.startTimer);
     if (!worker.exited) worker.process?.kill('SIGKILL');
+  }
+
+  /** Stops the worker only while it is the one on `port`: a call may have started another. */
+  stopAt(name: string, port: number): void {
+    if (this.workers.get(name)?.listening === port) this.stop(name);
   }
 
   async close(): Promise<void> {
@@ -112,7 +119,13 @@ export class FunctionWorkers {
     // The start promise may fail before anyone awaits it again; that is reported per call.
     port.catch(() => undefined);
 
-    const worker: Worker = { process: null, port, exited: false, startTimer: null };
+    const worker: Worker = {
+      process: null,
+      port,
+      listening: null,
+      exited: false,
+      startTimer: null,
+    };
     const fail = (message: string) => {
       const tail = stderrTail.slice(-5).join('\n');
       settle?.reject(new WorkerStartError(tail ? `${message}: ${tail}` : message));
@@ -147,7 +160,8 @@ export class FunctionWorkers {
           const ready = READY.exec(line);
           if (ready && settle) {
             clearTimeout(timer);
-            settle.resolve(Number(ready[1]));
+            worker.listening = Number(ready[1]);
+            settle.resolve(worker.listening);
             settle = null;
           } else {
             this.options.log(`[${name}] ${line}`);
