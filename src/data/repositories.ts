@@ -64,7 +64,22 @@ export type NewPhotoRequest = {
   readonly title: string;
 };
 
-export type UploadProgress = (done: number, total: number) => void;
+/**
+ * Whole photos done of the batch, and the file going up now in bytes (the server's count, so
+ * it goes on from where a cut-off upload stopped rather than from 0).
+ */
+export type UploadProgress = (
+  done: number,
+  total: number,
+  file?: { readonly sent: number; readonly size: number },
+) => void;
+
+/**
+ * A batch's own stamp, taken by the caller so it can be kept before the first byte goes up.
+ * `continuing`: the batch went up before and was cut off; what storage has of it is kept and
+ * only what it lacks is sent.
+ */
+export type UploadBatch = { readonly stamp: number; readonly continuing: boolean };
 
 export interface DataRepository {
   // Read path. `signIn` first; the rest assume a session. `signIn` and `loadAll` raise a
@@ -137,7 +152,19 @@ export interface DataRepository {
     memberId: string,
     photos: readonly SelectedPhoto[],
     onProgress: UploadProgress,
+    batch?: UploadBatch,
   ): Promise<UploadResult>;
+  /**
+   * Stops what of a batch is still going up and removes what storage kept of its unfinished
+   * files; the files it stored stay.
+   */
+  cancelUpload(
+    groupId: string,
+    requestId: string,
+    memberId: string,
+    batch: UploadBatch,
+    fileNames: readonly string[],
+  ): Promise<void>;
   /** Swallows every failure; callers do not wait for it. */
   extractPhotoMeta(groupId: string, paths: readonly string[]): Promise<void>;
   /** Swallows every failure; callers do not wait for it. */

@@ -1,7 +1,9 @@
 // The app's own start-up: the real settings, device store, backend client and repository,
 // started once per process however often the root is mounted.
 import { backendConnection, initBackendClient } from '@/data/supabase/client';
+import { ResumableTransfer } from '@/data/supabase/resumable_transfer';
 import { SupabaseRepository } from '@/data/supabase/supabase_repository';
+import { UploadAddresses } from '@/data/supabase/upload_addresses';
 import { buildSettings } from '@/main/build_settings';
 import { type Started, startApp, type StartupSteps } from '@/main/startup';
 import { keyValueStore } from '@/platform/key_value';
@@ -17,7 +19,15 @@ export const appStartupSteps: StartupSteps = {
   settings: buildSettings,
   store: keyValueStore,
   createClient: initBackendClient,
-  createRepository: (client) => new SupabaseRepository(client, backendConnection),
+  createRepository: (client) => {
+    const { supabaseUrl, supabasePublishableKey } = buildSettings();
+    const transfer = new ResumableTransfer({
+      supabaseUrl,
+      supabasePublishableKey,
+      addresses: new UploadAddresses(keyValueStore),
+    });
+    return new SupabaseRepository(client, backendConnection, transfer);
+  },
   setUpPush: async (repository, appState) => {
     appState.refreshPushRegistration = () => refreshPushRegistration(repository);
     installPushQuestion((context) => maybePromptForPush(context, keyValueStore, pushNotifications));

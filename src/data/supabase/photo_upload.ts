@@ -3,7 +3,7 @@
 // not wait for the large one.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { UploadProgress, UploadResult } from '@/data/repositories';
+import type { UploadBatch, UploadProgress, UploadResult } from '@/data/repositories';
 import {
   contentTypeFor,
   photoObjectPaths,
@@ -11,32 +11,38 @@ import {
   safeFileName,
   storageCacheControl,
 } from '@/data/supabase/storage_layout';
-import { uploadSelected, type FileTransfer } from '@/data/supabase/upload_source_io';
+import { plainTransfer, type FileTransfer } from '@/data/supabase/upload_source_io';
 import type { SelectedPhoto } from '@/models/selected_photo';
 
 export type UploadOwner = { groupId: string; requestId: string; memberId: string };
 
 /**
  * Any failing upload ends the batch and is raised; what went up before it stays stored, and
- * the caller writes no response.
+ * the caller writes no response. A batch that is continued skips what storage has already.
+ * Without a `batch`, the stamp is taken now.
  */
 export async function uploadPhotoBatch(
   client: SupabaseClient,
   owner: UploadOwner,
   photos: readonly SelectedPhoto[],
   onProgress: UploadProgress,
-  options: { transfer?: FileTransfer; now?: () => number } = {},
+  options: { transfer?: FileTransfer; now?: () => number; batch?: UploadBatch } = {},
 ): Promise<UploadResult> {
-  const { transfer = uploadSelected, now = Date.now } = options;
-  const stamp = now();
+  const { transfer = plainTransfer, now = Date.now } = options;
+  const { stamp, continuing } = options.batch ?? { stamp: now(), continuing: false };
+  const stored = continuing ? await storedNames(client, owner, stamp) : new Set<string>();
   const storagePaths: string[] = [];
   const thumbPaths: string[] = [];
   for (const [index, photo] of photos.entries()) {
     const paths = photoObjectPaths(owner, stamp, index, photo.fileName);
     const contentType = contentTypeFor(safeFileName(photo.fileName), photo.isVideo);
     const [file, thumb] = await Promise.allSettled([
-      transfer(client, paths.file, photo, contentType),
-      uploadThumbnail(client, paths.thumb, photo),
+      stored.has(paths.file)
+        ? Promise.resolve()
+        : transfer.send(client, paths.file, photo, contentType, (sent, size) =>
+            onProgress(index, photos.length, { sent, size }),
+          ),
+      stored.has(paths.thumb) ? Promise.resolve(true) : uploadThumbnail(client, paths.thumb, photo),
     ]);
     // Both have settled, so nothing of this batch is still on its way when it fails.
     if (file.status === 'rejected') throw file.reason;
@@ -46,6 +52,26 @@ export async function uploadPhotoBatch(
     onProgress(index + 1, photos.length);
   }
   return { storagePaths, thumbPaths };
+}
+
+const listPage = 1000;
+
+/** The objects of the batch at `stamp` that storage has. */
+async function storedNames(
+  client: SupabaseClient,
+  owner: UploadOwner,
+  stamp: number,
+): Promise<Set<string>> {
+  const folder = `${owner.groupId}/${owner.requestId}/${owner.memberId}`;
+  const names = new Set<string>();
+  for (let offset = 0; ; offset += listPage) {
+    const { data, error } = await client.storage
+      .from(photosBucket)
+      .list(folder, { search: `${Math.trunc(stamp)}-`, limit: listPage, offset });
+    if (error) throw error;
+    for (const object of data) names.add(`${folder}/${object.name}`);
+    if (data.length < listPage) return names;
+  }
 }
 
 /** Whether the photo had a thumbnail, which is then stored at `path`. */

@@ -17,6 +17,7 @@ import type {
   NewMemberSlot,
   NewPhotoRequest,
   ReminderResult,
+  UploadBatch,
   UploadProgress,
   UploadResult,
 } from '@/data/repositories';
@@ -33,11 +34,12 @@ import { uploadPhotoBatch } from '@/data/supabase/photo_upload';
 import {
   avatarObjectPath,
   avatarsBucket,
+  photoObjectPaths,
   photosBucket,
   storageCacheControl,
 } from '@/data/supabase/storage_layout';
 import { SupabaseReadRepository } from '@/data/supabase/supabase_read_repository';
-import { uploadSelected, type FileTransfer } from '@/data/supabase/upload_source_io';
+import { plainTransfer, type FileTransfer } from '@/data/supabase/upload_source_io';
 import { Group, Member } from '@/models/group';
 import { PhotoRequest } from '@/models/photo_request';
 import type { RequestResponse } from '@/models/request_response';
@@ -52,7 +54,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
   constructor(
     client: SupabaseClient,
     connection?: ConnectionWatch,
-    private readonly transfer: FileTransfer = uploadSelected,
+    private readonly transfer: FileTransfer = plainTransfer,
   ) {
     super(client, connection);
   }
@@ -334,10 +336,25 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     memberId: string,
     photos: readonly SelectedPhoto[],
     onProgress: UploadProgress,
+    batch?: UploadBatch,
   ): Promise<UploadResult> {
-    return uploadPhotoBatch(this.client, { groupId, requestId, memberId }, photos, onProgress, {
+    const owner = { groupId, requestId, memberId };
+    return uploadPhotoBatch(this.client, owner, photos, onProgress, {
       transfer: this.transfer,
+      batch,
     });
+  }
+
+  async cancelUpload(
+    groupId: string,
+    requestId: string,
+    memberId: string,
+    batch: UploadBatch,
+    fileNames: readonly string[],
+  ): Promise<void> {
+    const owner = { groupId, requestId, memberId };
+    const paths = fileNames.map((name, i) => photoObjectPaths(owner, batch.stamp, i, name).file);
+    await this.transfer.cancel(this.client, paths);
   }
 
   async extractPhotoMeta(groupId: string, paths: readonly string[]): Promise<void> {

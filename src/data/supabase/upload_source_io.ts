@@ -8,20 +8,33 @@ import { uploadLocalFile } from '@/data/supabase/local_file_upload';
 import { photosBucket, storageCacheControl } from '@/data/supabase/storage_layout';
 import type { SelectedPhoto } from '@/models/selected_photo';
 
+/** Bytes of the file the server has, as they grow. */
+export type BytesSent = (sent: number, size: number) => void;
+
 /**
- * How one file of an answer reaches storage at `path`; it fails when the object exists
- * already, since uploads never overwrite. The repository is given one (a resumable transfer
- * can take the place of the plain upload below).
+ * How the files of an answer reach storage. The repository is given one: the plain upload
+ * below, or the resumable transfer, which takes its place for large files.
  */
-export type FileTransfer = (
+export interface FileTransfer {
+  /** Stores one file at `path`; fails when the object exists already: uploads never overwrite. */
+  send(
+    client: SupabaseClient,
+    path: string,
+    photo: SelectedPhoto,
+    contentType: string,
+    onBytes: BytesSent,
+  ): Promise<void>;
+  /** Stops what of these objects is still going up and removes what storage kept of it. */
+  cancel(client: SupabaseClient, paths: readonly string[]): Promise<void>;
+}
+
+/** The plain upload: one request per file. */
+export async function uploadSelected(
   client: SupabaseClient,
   path: string,
   photo: SelectedPhoto,
   contentType: string,
-) => Promise<void>;
-
-/** The plain upload: one request per file. */
-export const uploadSelected: FileTransfer = async (client, path, photo, contentType) => {
+): Promise<void> {
   if (photo.filePath !== null) {
     await uploadLocalFile(client, photosBucket, path, photo.filePath, contentType);
     return;
@@ -31,4 +44,10 @@ export const uploadSelected: FileTransfer = async (client, path, photo, contentT
     .from(photosBucket)
     .upload(path, bytes, { cacheControl: storageCacheControl, upsert: false, contentType });
   if (error) throw error;
+}
+
+/** A plain upload keeps nothing of a file that did not finish. */
+export const plainTransfer: FileTransfer = {
+  send: (client, path, photo, contentType) => uploadSelected(client, path, photo, contentType),
+  cancel: async () => undefined,
 };
