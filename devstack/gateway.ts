@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import http from 'node:http';
+import http, { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 import type { DevstackServices, RequestContext, RouteModule } from './gateway_types';
 import { headerValue, sendJson } from './http';
@@ -72,6 +73,42 @@ function matchRoute(routes: Route[], path: string): { route: Route; rest: string
   return null;
 }
 
+/** Which key the request's `apikey` header or parameter carries; 'bad' for any other text. */
+function givenApiKey(
+  req: IncomingMessage,
+  url: URL,
+  keys: DevstackServices['keys'],
+): RequestContext['apiKey'] | 'bad' {
+  const given = headerValue(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
+  if (given === undefined) return null;
+  if (sameSecret(given, keys.publishableKey)) return 'publishable';
+  if (sameSecret(given, keys.secretKey)) return 'secret';
+  return 'bad';
+}
+
+const API_KEY_REFUSALS = {
+  no_key: {
+    message: 'No API key found in request',
+    hint: 'No `apikey` request header or url param was found.',
+  },
+  bad_key: {
+    message: 'Invalid API key',
+    hint: 'Double check your Supabase `anon` or `service_role` API key.',
+  },
+};
+
+/** An answer written straight to the connection of an upgrade that is not taken. */
+function refuseUpgrade(socket: Duplex, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(text)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      text,
+  );
+}
+
 function unauthorized(
   res: ServerResponse,
   style: Route['style'],
@@ -80,13 +117,7 @@ function unauthorized(
 ): void {
   if (code === 'no_key' || code === 'bad_key') {
     // Hosted projects answer these at the API gateway, before any service.
-    sendJson(res, 401, {
-      message: code === 'no_key' ? 'No API key found in request' : 'Invalid API key',
-      hint:
-        code === 'no_key'
-          ? 'No `apikey` request header or url param was found.'
-          : 'Double check your Supabase `anon` or `service_role` API key.',
-    });
+    sendJson(res, 401, API_KEY_REFUSALS[code]);
     return;
   }
   switch (style) {
@@ -198,13 +229,8 @@ export async function listenGateway(port: number): Promise<Gateway> {
     }
     const { route, rest } = matched;
     try {
-      const givenKey = headerValue(req, 'apikey') ?? url.searchParams.get('apikey') ?? undefined;
-      let apiKey: RequestContext['apiKey'] = null;
-      if (givenKey !== undefined) {
-        if (sameSecret(givenKey, services.keys.publishableKey)) apiKey = 'publishable';
-        else if (sameSecret(givenKey, services.keys.secretKey)) apiKey = 'secret';
-        else return unauthorized(res, route.style, 'bad_key', '');
-      }
+      const apiKey = givenApiKey(req, url, services.keys);
+      if (apiKey === 'bad') return unauthorized(res, route.style, 'bad_key', '');
       const needsKey = route.module.needsApiKey?.(rest, method) ?? true;
       if (needsKey && apiKey === null) return unauthorized(res, route.style, 'no_key', '');
 
@@ -241,6 +267,44 @@ export async function listenGateway(port: number): Promise<Gateway> {
     }
   }
 
+  // Upgraded connections are no longer the HTTP server's to close, yet it waits for them.
+  const upgraded = new Set<Duplex>();
+
+  async function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    socket.on('error', () => socket.destroy());
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      refuseUpgrade(socket, 400, { message: 'malformed request target' });
+      return;
+    }
+    const { services, routes } = await opened;
+    const matched = matchRoute(routes, url.pathname);
+    if (!matched?.route.module.upgrade) {
+      refuseUpgrade(socket, 404, { message: 'no Route matched with those values' });
+      return;
+    }
+    const apiKey = givenApiKey(req, url, services.keys);
+    if (apiKey === null || apiKey === 'bad') {
+      refuseUpgrade(socket, 401, API_KEY_REFUSALS[apiKey === null ? 'no_key' : 'bad_key']);
+      return;
+    }
+    try {
+      matched.route.module.upgrade(req, socket, head, { url, path: matched.rest, apiKey });
+    } catch (error) {
+      services.log(
+        `devstack: upgrade of ${url.pathname} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      socket.destroy();
+    }
+  }
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    void upgrade(req, socket, head);
+  });
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') {
@@ -275,6 +339,7 @@ export async function listenGateway(port: number): Promise<Gateway> {
       closing ??= new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
       });
       return closing;
     },

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import type { DbAccess } from './db';
 import type { DevstackEnv } from './env';
@@ -60,8 +61,18 @@ export type RouteHandler = (
   ctx: RequestContext,
 ) => Promise<void>;
 
+/** What a module that takes WebSocket upgrades learns of one, once its `apikey` was checked. */
+export interface UpgradeContext {
+  url: URL;
+  /** The path below the module's prefix, as in RequestContext */
+  path: string;
+  apiKey: 'publishable' | 'secret';
+}
+
 export interface RouteModule {
   handle: RouteHandler;
+  /** Takes over the connection of a WebSocket upgrade; without it upgrades get a 404. */
+  upgrade?(req: IncomingMessage, socket: Duplex, head: Buffer, ctx: UpgradeContext): void;
   /** Defaults to true: an API route needs a valid `apikey`. Browser-reached pages say false. */
   needsApiKey?(path: string, method: string): boolean;
   /** True where the module checks `Authorization` itself (credentials of its own, not JWTs). */

@@ -20,6 +20,7 @@ import { createRoutes as outboxRoutes } from './outbox/routes';
 import { createRoutes as placesRoutes } from './places/routes';
 import type { RunningPostgres } from './postgres';
 import { startEmbeddedPostgres } from './postgres';
+import { createRoutes as realtimeRoutes } from './realtime/routes';
 import { createRoutes as restRoutes } from './rest/routes';
 import { createRoutes as storageRoutes } from './storage/routes';
 import { StartupError } from './startup_error';
@@ -214,6 +215,7 @@ export async function startDevstack(opts: StartOptions = {}): Promise<RunningDev
     await mount('/auth/v1', 'gotrue', authRoutes);
     await mount('/storage/v1', 'storage', storageRoutes);
     await mount('/functions/v1', 'functions', functionsRoutes);
+    await mount('/realtime/v1', 'plain', realtimeRoutes);
     const outbox = await outboxRoutes(services);
     if (outbox.close) cleanups.push(outbox.close);
     routes.push({ prefix: '/devstack/', module: outbox, style: 'plain' });
