@@ -69,12 +69,14 @@ export function listenForBroadcasts(
 
   async function connect(): Promise<void> {
     const c = await pool.connect();
-    c.on('notification', (n) => onNotification(n.payload));
-    c.on('error', () => {
+    const onError = (): void => {
+      c.off('error', onError);
       c.release(true);
       if (client === c) client = null;
       if (!closed) retry = setTimeout(() => void connect().catch(scheduleRetry), RETRY_MS);
-    });
+    };
+    c.on('notification', (n) => onNotification(n.payload));
+    c.on('error', onError);
     await c.query('listen devstack_realtime');
     client = c;
   }
@@ -91,8 +93,11 @@ export function listenForBroadcasts(
       const c = client;
       client = null;
       if (c) {
-        await c.query('unlisten *').catch(() => undefined);
-        c.release();
+        c.removeAllListeners('error');
+        c.removeAllListeners('notification');
+        c.on('error', () => undefined);
+        // Not back to the pool: a connection that listened is not for other queries.
+        c.release(true);
       }
       await queue;
     },

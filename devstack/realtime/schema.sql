@@ -1,7 +1,7 @@
 -- The `realtime` schema a hosted project has, for Broadcast from Database: the messages table
 -- that authorization policies are written on, `realtime.topic()`, `realtime.send()` and
 -- `realtime.broadcast_changes()`. Applied at every start when changed, so every statement is
--- idempotent; on a server that already has the schema, what is there is kept.
+-- idempotent; a messages table already there (a server with the real schema) is kept.
 
 create schema if not exists realtime;
 grant usage on schema realtime to anon, authenticated, service_role;
