@@ -15,11 +15,9 @@ import {
   clockText,
   dayEnd,
   dayStart,
-  fromPickerStart,
   pickableSpanMs,
   radiusKm,
   rangeLabel,
-  toPickerStart,
 } from '@/ui/request/new_request_view';
 import { RadiusSlider } from '@/ui/request/radius_slider';
 import { useNewRequestForm } from '@/ui/request/use_new_request_form';
@@ -48,7 +46,8 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
   const [picker, setPicker] = useState<Picker>(null);
   const [now] = useState(() => new Date());
   const hasPlace = place.trim() !== '';
-  const pickerTime = picker === 'from' ? (from ?? fromPickerStart) : (to ?? toPickerStart);
+  // A picker opens at the time its button shows: pressing OK at once keeps the span as it is.
+  const pickerTime = picker === 'from' ? (from ?? dayStart) : (to ?? dayEnd);
 
   return (
     <View style={styles.page}>

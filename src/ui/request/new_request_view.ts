@@ -5,6 +5,7 @@ import { nb as nbLocale } from 'date-fns/locale/nb';
 
 import { nb } from '@/i18n/nb';
 import type { Group } from '@/models/group';
+import type { PlaceLookup } from '@/services/geocoding_service';
 
 export type TimeOfDay = { readonly hours: number; readonly minutes: number };
 export type DateRange = { readonly first: Date; readonly last: Date };
@@ -20,8 +21,6 @@ export type RequestForm = {
 
 export const dayStart: TimeOfDay = { hours: 0, minutes: 0 };
 export const dayEnd: TimeOfDay = { hours: 23, minutes: 59 };
-export const fromPickerStart: TimeOfDay = { hours: 8, minutes: 0 };
-export const toPickerStart: TimeOfDay = { hours: 22, minutes: 0 };
 /** 1825 days of 24 hours back, not calendar years. */
 export const pickableSpanMs = 157_680_000_000;
 export const radiusKm = { min: 2, max: 50, step: 2, initial: 10 } as const;
@@ -84,4 +83,13 @@ export function formProblem(form: RequestForm): string | null {
 /** Null (everyone, also those who join later) when every member is addressed. */
 export function targetList(group: Group, targets: readonly string[]): string[] | null {
   return targets.length === group.members.length ? null : [...targets];
+}
+
+/** The places as they are offered; places of one full name are told apart by where they lie. */
+export function placeChoiceLabels(places: readonly PlaceLookup[]): string[] {
+  return places.map((place) =>
+    places.some((other) => other !== place && other.label === place.label)
+      ? nb.newRequest.placeAt(place.label, place.lat, place.lng)
+      : place.label,
+  );
 }
