@@ -88,7 +88,12 @@ test('A asks Kari for a Saturday in Lærdal', async () => {
   await page.keyboard.press('Tab');
   await page.keyboard.type(typedDate(saturday));
   await page.getByText('Lagre', { exact: true }).click();
-  await page.getByRole('button', { name: 'Fra 00:00' }).waitFor();
+  // Each time picker opens at the time its button shows: OK at once keeps the whole day.
+  for (const time of ['Fra 00:00', 'Til 23:59']) {
+    await page.getByRole('button', { name: time }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('button', { name: time }).waitFor();
+  }
   await page.getByLabel('Stedsnavn').fill('Lærdal');
   await shown(page, 'Radius 10 km');
   for (const other of ['Anne', 'Ola']) await page.getByRole('checkbox', { name: other }).click();
@@ -145,14 +150,21 @@ test('Kari answers with the matching files', async () => {
   // The request's link opens the group with the request to answer put forward.
   await page.goto(`${webUrl}/g/${group.groupId}?r=${requestId}`);
   await shown(page, 'Lørdag i Lærdal');
+  await shown(page, 'Venter på svaret ditt');
   await screenshot(page, 'ask_requests_tab_highlighted');
   await page.getByRole('button', { name: 'Svar på forespørselen' }).click();
   await shown(page, 'La appen foreslå riktige bilder og video');
   await screenshot(page, 'ask_picker_explain');
+  // Cancelling the file chooser puts the choice off: the explanation stays, access is asked again.
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), []);
+  await page.getByRole('button', { name: 'Gi tilgang' }).waitFor();
+  assert.equal(await page.getByText('Ingen tilgang til bilder', { exact: true }).count(), 0);
   await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), files);
 
   await shown(page, '4 forslag');
   await shown(page, 'Utenfor området (Lærdalsøyri)');
+  // The Friday's photo is not listed, and the picker says so.
+  await shown(page, '1 av filene du valgte er fra en annen dag');
   for (const name of ['brygga.jpg', 'stavkyrkja.jpg', 'uten_posisjon.jpg', 'film.webm'])
     assert.equal(await page.getByRole('checkbox', { name }).isChecked(), true, name);
   assert.equal(await page.getByRole('checkbox', { name: 'oslo.jpg' }).isChecked(), false);
@@ -185,8 +197,8 @@ test('Kari changes her answer to nothing; A reminds and closes', async () => {
 
   await a.page.reload();
   await shown(a.page, 'Delte ingenting');
-  await a.page.getByRole('button', { name: 'Minn på de som mangler' }).click();
-  await snack(a.page, 'Alle har svart');
+  // Nobody is missing, so there is nobody to remind.
+  assert.equal(await a.page.getByRole('button', { name: 'Minn på de som mangler' }).count(), 0);
   await a.page.getByLabel('Flere valg').click();
   await a.page.getByRole('menuitem', { name: 'Lukk forespørselen' }).click();
   await shown(a.page, 'Forespørselen er lukket');
@@ -256,6 +268,14 @@ test('the screens in the dark and wide', async () => {
   await a.page.getByLabel('Stedsnavn').fill('Xqzzyville');
   await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
   await snack(a.page, 'Fant ikke «Xqzzyville» – fjern stedet eller prøv et annet navn');
+  // Several places have the name: A says which, and the request names the one found.
+  await a.page.getByLabel('Hva ber du om?').fill('Fra Bergen i USA');
+  await a.page.getByLabel('Stedsnavn').fill('Bergen');
+  await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
+  await shown(a.page, 'Hvilket «Bergen» mener du?');
+  await screenshot(a.page, 'ask_which_place_dark_wide');
+  await a.page.getByRole('button', { name: 'Bergen, United States', exact: true }).click();
+  await shown(a.page, 'Bergen, United States (10 km)');
   // A is not asked, so A has no answer to give.
   await a.page.goto(`${webUrl}/r/${requestId}/svar`);
   await shown(a.page, 'Denne forespørselen er ikke til deg, så du kan ikke svare på den.');

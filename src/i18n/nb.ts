@@ -171,8 +171,15 @@ export const nb = {
       `${creator} · ${created}${closed ? ' · Lukket' : ''}`,
     count: (answered: number, addressed: number) => `${answered}/${addressed}`,
     answered: 'svart',
-    cardLabel: (title: string, subtitle: string, answered: number, addressed: number) =>
-      `${title}, ${subtitle}, ${answered} av ${addressed} har svart`,
+    waitsForYou: 'Venter på svaret ditt',
+    cardLabel: (
+      title: string,
+      subtitle: string,
+      answered: number,
+      addressed: number,
+      waitsForYou: boolean,
+    ) =>
+      `${title}, ${subtitle}, ${answered} av ${addressed} har svart${waitsForYou ? ', venter på svaret ditt' : ''}`,
   },
 
   newRequest: {
@@ -202,6 +209,11 @@ export const nb = {
     placeNotFound: (place: string) =>
       `Fant ikke «${place}» – fjern stedet eller prøv et annet navn`,
     sendFailed: 'Kunne ikke sende forespørselen – sjekk nettet',
+    whichPlace: (place: string) => `Hvilket «${place}» mener du?`,
+    placeAt: (label: string, lat: number, lng: number) => {
+      const degrees = (value: number) => Math.abs(value).toFixed(2).replace('.', ',');
+      return `${label} (${degrees(lat)}° ${lat < 0 ? 'S' : 'N'}, ${degrees(lng)}° ${lng < 0 ? 'V' : 'Ø'})`;
+    },
     groupMissing: 'Fant ikke gruppa.',
   },
 
@@ -260,6 +272,21 @@ export const nb = {
     uploading: (done: number, total: number) => `Laster opp ${done} av ${total} …`,
     reading: (read: number, total: number) => `Leser ${read} av ${total} filer …`,
     nothingInSpan: 'Fant ingen bilder eller video i tidsrommet.',
+    /** Why chosen files are not listed, e.g. "2 av filene du valgte er fra andre dager". */
+    leftOut: (counts: { otherDays: number; otherHours: number; noCaptureTime: number }) => {
+      const { otherDays, otherHours, noCaptureTime } = counts;
+      const reasons: [number, string][] = [
+        [otherDays, otherDays === 1 ? 'er fra en annen dag' : 'er fra andre dager'],
+        [otherHours, 'er tatt utenfor klokkeslettene'],
+        [noCaptureTime, 'mangler opptakstid'],
+      ];
+      const parts = reasons
+        .filter(([n]) => n > 0)
+        .map(([n, why], i) => (i === 0 ? `${n} av filene du valgte ${why}` : `${n} ${why}`));
+      if (parts.length === 0) return null;
+      const last = parts.pop()!;
+      return parts.length === 0 ? last : `${parts.join(', ')} og ${last}`;
+    },
     libraryError: (error: string) => `Kunne ikke lese bildebiblioteket:\n${error}`,
     wholeRollButton: 'Vis hele kamerarullen',
     limited: 'Appen har bare tilgang til utvalgte bilder – forslagene kan være ufullstendige.',

@@ -1,4 +1,4 @@
-import { firstPlace, GeocodingService } from '@/services/geocoding_service';
+import { GeocodingService, placesFrom } from '@/services/geocoding_service';
 
 type Call = { url: string; init: RequestInit };
 
@@ -21,38 +21,64 @@ function serviceAnswering(answer: (call: Call) => Promise<Response>, sendUserAge
 const json = (body: unknown, status = 200) =>
   Promise.resolve(new Response(JSON.stringify(body), { status }));
 
-describe('firstPlace', () => {
+describe('placesFrom', () => {
+  const hit = (display_name: string, lat = '61.1', lon = '7.47') => ({ lat, lon, display_name });
+  const names = (body: unknown) => placesFrom(body).map((p) => p.name);
+  it('reads each hit, named by the first piece of its display name', () => {
+    expect(placesFrom([hit(' Lærdalsøyri , Vestland, Norge')])).toEqual([
+      { lat: 61.1, lng: 7.47, name: 'Lærdalsøyri', label: 'Lærdalsøyri, Vestland, Norge' },
+    ]);
+  });
+
   it.each([
     [
-      'the first hit, named by the first piece of its display name',
+      'places of one name are named as far as tells them apart',
       [
-        { lat: '61.1', lon: '7.47', display_name: ' Lærdalsøyri , Norge' },
-        { lat: '1', lon: '2', display_name: 'Other' },
+        hit('Vik, Sogndal, Vestland, Norge'),
+        hit('Vik, Hole, Buskerud, Norge'),
+        hit('Viken, Norge'),
       ],
-      { lat: 61.1, lng: 7.47, name: 'Lærdalsøyri' },
+      ['Vik, Sogndal', 'Vik, Hole', 'Viken'],
     ],
-    ['an empty list', [], null],
-    ['not a list', { lat: '1', lon: '2', display_name: 'X' }, null],
-    ['numbers instead of strings', [{ lat: 61.1, lon: 7.47, display_name: 'X' }], null],
-    ['an unparsable number', [{ lat: 'north', lon: '7.47', display_name: 'X' }], null],
-    ['no display name', [{ lat: '61.1', lon: '7.47' }], null],
-  ])('%s', (_, body, place) => {
-    expect(firstPlace(body)).toEqual(place);
+    [
+      'a country tells them apart',
+      [hit('Bergen, Norge'), hit('Bergen, Tyskland')],
+      ['Bergen, Norge', 'Bergen, Tyskland'],
+    ],
+    [
+      'full names alike keep the short name',
+      [hit('Vik, Norge'), hit('Vik, Norge', '65.3', '12.2')],
+      ['Vik', 'Vik'],
+    ],
+  ])('%s', (_, body, expected) => {
+    expect(names(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['not a list', hit('X')],
+    ['numbers instead of strings', [{ lat: 61.1, lon: 7.47, display_name: 'X' }]],
+    ['an unparsable number', [hit('X', 'north')]],
+    ['no display name', [{ lat: '61.1', lon: '7.47' }]],
+  ])('finds nothing in %s', (_, body) => {
+    expect(placesFrom(body)).toEqual([]);
   });
 });
 
 describe('GeocodingService.lookup', () => {
-  it('asks for one JSON hit of the text, with the contact in the User-Agent', async () => {
+  it('asks for a few JSON hits of the text, with the contact in the User-Agent', async () => {
     const { service, calls } = serviceAnswering(() =>
       json([{ lat: '61.1', lon: '7.47', display_name: 'Lærdalsøyri, Norge' }]),
     );
-    expect(await service.lookup('Lærdal')).toEqual({ lat: 61.1, lng: 7.47, name: 'Lærdalsøyri' });
+    expect(await service.lookup('Lærdal')).toEqual([
+      { lat: 61.1, lng: 7.47, name: 'Lærdalsøyri', label: 'Lærdalsøyri, Norge' },
+    ]);
     const url = new URL(calls[0].url);
     expect(`${url.origin}${url.pathname}`).toBe('https://geo.example/search');
     expect(Object.fromEntries(url.searchParams)).toEqual({
       q: 'Lærdal',
       format: 'json',
-      limit: '1',
+      limit: '5',
     });
     expect(calls[0].init.headers).toEqual({
       'User-Agent': 'glimtfang-prototype (ops@example.test)',
@@ -78,6 +104,6 @@ describe('GeocodingService.lookup', () => {
     ],
   ])('finds nothing with %s', async (_, answer) => {
     const { service } = serviceAnswering(answer);
-    expect(await service.lookup('Oslo')).toBeNull();
+    expect(await service.lookup('Oslo')).toEqual([]);
   });
 });

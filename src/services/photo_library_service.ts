@@ -23,6 +23,20 @@ export interface AssetPage {
   readonly total: number;
 }
 
+/** Why assets of the library are not listed within a span, counted by reason. */
+export interface LeftOut {
+  /** Taken on days outside the span. */
+  readonly otherDays: number;
+  /** Taken on a day of the span, at a time outside it. */
+  readonly otherHours: number;
+  /** Without a capture time; the file's own time lies outside the span. */
+  readonly noCaptureTime: number;
+}
+
+function dayNumber(date: Date): number {
+  return date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+}
+
 export const assetPageSize = 300;
 /** Position reads in flight at once, at most. */
 export const positionReadsInFlight = 8;
@@ -56,6 +70,27 @@ export class PhotoLibraryService {
   ): Promise<ClassifiedAsset[]> {
     if (!criterion) return assets.map((asset) => ({ asset, match: PhotoMatch.matched }));
     return mapLimited(assets, positionReadsInFlight, (asset) => this.classifyOne(asset, criterion));
+  }
+
+  /** Every asset of the library outside the span, counted by why it is left out. */
+  async leftOutOfSpan(from: Date, to: Date): Promise<LeftOut> {
+    const counts = { otherDays: 0, otherHours: 0, noCaptureTime: 0 };
+    const [firstDay, lastDay] = [dayNumber(from), dayNumber(to)];
+    for (let page = 0, seen = 0, total = 1; seen < total; page += 1) {
+      const listed = await this.assetsInRangePaged(null, null, page);
+      total = listed.total;
+      if (listed.assets.length === 0) break;
+      seen += listed.assets.length;
+      for (const asset of listed.assets) {
+        const time = asset.creationTime.getTime();
+        if (time >= from.getTime() && time <= to.getTime()) continue;
+        const day = dayNumber(asset.creationTime);
+        if (asset.timeFromFile) counts.noCaptureTime += 1;
+        else if (day < firstDay || day > lastDay) counts.otherDays += 1;
+        else counts.otherHours += 1;
+      }
+    }
+    return counts;
   }
 
   openSettings(): Promise<void> {

@@ -27,6 +27,8 @@ export type MemoryLibraryOperation =
 export interface MemoryAssetInit {
   id: string;
   creationTime: Date;
+  /** The time is the file's, the asset has no capture time. */
+  timeFromFile?: boolean;
   kind?: AssetKind;
   title?: string | null;
   width?: number;
@@ -52,6 +54,8 @@ export interface MemoryLibraryOptions {
   accessOnRequest?: PhotoAccess;
   /** Files a request for access reads before it answers, as a browser's does: told at its start and end. */
   readsOnRequest?: number;
+  /** Access is given by choosing files, as in a browser. */
+  accessByChoosing?: boolean;
   /** The library answers without an all-items album. */
   noAlbum?: boolean;
   /** Milliseconds each call of an operation takes. */
@@ -68,6 +72,7 @@ interface StoredAsset {
 const allItems: Album = { id: 'all', title: 'Alle' };
 
 export class MemoryPhotoLibrary implements PhotoLibrary {
+  readonly accessByChoosing: boolean;
   private access: PhotoAccess;
   private readonly stored = new Map<string, StoredAsset>();
 
@@ -92,6 +97,7 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     private readonly options: MemoryLibraryOptions = {},
   ) {
     this.access = options.access ?? 'full';
+    this.accessByChoosing = options.accessByChoosing ?? false;
     for (const init of assets) this.add(init);
   }
 
@@ -101,6 +107,7 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
       kind: init.kind ?? 'photo',
       title: init.title === undefined ? `${init.id}.jpg` : init.title,
       creationTime: init.creationTime,
+      timeFromFile: init.timeFromFile ?? false,
       width: init.width ?? 0,
       height: init.height ?? 0,
       duration: init.duration ?? 0,

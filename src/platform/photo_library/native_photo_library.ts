@@ -113,6 +113,7 @@ async function videoThumbnail(uri: string, request: ThumbnailRequest): Promise<U
 }
 
 export class NativePhotoLibrary implements PhotoLibrary {
+  readonly accessByChoosing = false;
   async getAccess(): Promise<PhotoAccess> {
     return foldAccess(await MediaLibrary.getPermissionsAsync(false, granular));
   }

@@ -14,6 +14,8 @@ export interface DeviceAsset {
   /** File name as the library reports it, when it has one. */
   readonly title: string | null;
   readonly creationTime: Date;
+  /** The file's own time stands in for a capture time the file does not carry. */
+  readonly timeFromFile?: boolean;
   /** Pixels; 0 when the library does not know. */
   readonly width: number;
   readonly height: number;
@@ -61,6 +63,11 @@ export interface ReadableFile {
 export type ReadingProgress = (read: number, total: number) => void;
 
 export interface PhotoLibrary {
+  /**
+   * Access is what the person chooses (a browser's files): choosing nothing is a choice put
+   * off, not a refusal, and there are no settings where access could be given instead.
+   */
+  readonly accessByChoosing: boolean;
   /** Current access without showing anything to the person. */
   getAccess(): Promise<PhotoAccess>;
   /**

@@ -31,6 +31,7 @@ const progressEveryMs = 150;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
 
 export class WebPhotoLibrary implements PhotoLibrary {
+  readonly accessByChoosing = true;
   private readonly chosen = new Map<string, ChosenFile>();
   constructor(private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles) {}
 
@@ -145,6 +146,7 @@ export class WebPhotoLibrary implements PhotoLibrary {
       kind,
       title: file.name || null,
       creationTime: meta.capturedAt ?? new Date(file.lastModified),
+      timeFromFile: meta.capturedAt === null,
       width: meta.width,
       height: meta.height,
       duration: 0,

@@ -1,6 +1,6 @@
 // One request in the group's list: its title, who asked and when, and how many have answered.
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
@@ -9,14 +9,20 @@ import type { RequestCardView } from '@/ui/group/requests_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 export function RequestCard({ card }: { card: RequestCardView }) {
-  const { colors, components } = useAppTheme();
-  const { request, subtitle, answered, addressed } = card;
+  const { colors, components, brand } = useAppTheme();
+  const { request, subtitle, answered, addressed, waitsForMe } = card;
   return (
     <View style={[styles.card, components.card]}>
       <TouchableRipple
         onPress={() => navigation.push(locations.request(request.id))}
         accessibilityRole="button"
-        accessibilityLabel={nb.requests.cardLabel(request.title, subtitle, answered, addressed)}
+        accessibilityLabel={nb.requests.cardLabel(
+          request.title,
+          subtitle,
+          answered,
+          addressed,
+          waitsForMe,
+        )}
       >
         <View style={styles.row}>
           <View style={styles.texts}>
@@ -26,6 +32,14 @@ export function RequestCard({ card }: { card: RequestCardView }) {
             <Text variant="bodyMedium" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
               {subtitle}
             </Text>
+            {waitsForMe && (
+              <View style={styles.waits}>
+                <Icon source="timer-sand" size={16} color={brand.pendingColor} />
+                <Text variant="labelLarge" style={{ color: brand.pendingColor }}>
+                  {nb.requests.waitsForYou}
+                </Text>
+              </View>
+            )}
           </View>
           <View style={styles.count}>
             <Text variant="titleMedium">{nb.requests.count(answered, addressed)}</Text>
@@ -49,5 +63,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   texts: { flex: 1 },
+  waits: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   count: { alignItems: 'center', justifyContent: 'center' },
 });

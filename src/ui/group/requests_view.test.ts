@@ -36,6 +36,21 @@ describe('requestsView', () => {
     ]);
   });
 
+  it('marks the open requests that ask the user and wait for the answer', () => {
+    const marks = (userId: string) =>
+      requestsView(stateFor(userId), { groupId: 'g1', requestId: null })!.cards.map((c) => [
+        c.request.id,
+        c.waitsForMe,
+      ]);
+    // Kari answered "old"; "mine" asks her too but is closed.
+    expect(marks('u2')).toEqual([
+      ['mine', false],
+      ['gone', true],
+      ['old', false],
+    ]);
+    expect(marks('u9').every(([, waits]) => !waits)).toBe(true);
+  });
+
   it.each([
     ['an addressed member who has not answered, also when closed', 'u2', 'mine', 'mine'],
     ['a member the request does not address', 'u1', 'mine', null],

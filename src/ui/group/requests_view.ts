@@ -11,6 +11,8 @@ export type RequestCardView = {
   readonly subtitle: string;
   readonly answered: number;
   readonly addressed: number;
+  /** The request asks the user, who has not answered it, and it still takes answers. */
+  readonly waitsForMe: boolean;
 };
 
 export type RequestsView = {
@@ -28,10 +30,9 @@ export function requestsView(state: AppState, input: RequestsInput): RequestsVie
   const me = group.memberForUser(state.userId);
   const requests = state.requestsForGroup(group.id).filter((r) => !r.isShare);
   const wanted = requests.find((r) => r.id === input.requestId) ?? null;
-  const highlighted =
-    wanted && me && wanted.targets(me.id) && state.statusFor(wanted.id, me.id) === 'pending'
-      ? wanted
-      : null;
+  const unanswered = (request: PhotoRequest) =>
+    me !== null && request.targets(me.id) && state.statusFor(request.id, me.id) === 'pending';
+  const highlighted = wanted && unanswered(wanted) ? wanted : null;
   const cards = requests.map((request): RequestCardView => {
     const creator = group.memberById(request.createdByMemberId)?.name ?? '?';
     const [answered, addressed] = state.responseCounts(request);
@@ -44,6 +45,7 @@ export function requestsView(state: AppState, input: RequestsInput): RequestsVie
       ),
       answered,
       addressed,
+      waitsForMe: !request.closed && unanswered(request),
     };
   });
   return { highlighted, cards };

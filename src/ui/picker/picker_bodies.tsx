@@ -75,9 +75,12 @@ export function UploadProgress({ done, total }: { done: number; total: number })
 
 export function EmptyGrid({
   errorText,
+  note,
   onWholeRoll,
 }: {
   errorText: string | null;
+  /** Why the chosen files are not listed, when they were chosen and some are not. */
+  note: string | null;
   onWholeRoll: () => void;
 }) {
   const { colors } = useAppTheme();
@@ -91,6 +94,11 @@ export function EmptyGrid({
       <Text variant="bodyLarge" style={styles.text}>
         {errorText !== null ? nb.picker.libraryError(errorText) : nb.picker.nothingInSpan}
       </Text>
+      {note !== null && (
+        <Text variant="bodyMedium" style={[styles.text, { color: colors.onSurfaceVariant }]}>
+          {note}
+        </Text>
+      )}
       <Button mode="text" onPress={onWholeRoll}>
         {nb.picker.wholeRollButton}
       </Button>

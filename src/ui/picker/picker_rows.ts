@@ -6,6 +6,7 @@ import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_servi
 export type PickerRow =
   | { kind: 'banner'; key: string }
   | { kind: 'chips'; key: string }
+  | { kind: 'note'; key: string; text: string }
   | { kind: 'title'; key: string; text: string }
   | { kind: 'tiles'; key: string; items: ClassifiedAsset[]; dimmed: boolean }
   | { kind: 'more'; key: string };
@@ -17,6 +18,8 @@ export type RowsInput = {
   limited: boolean;
   wholeRoll: boolean;
   hasMore: boolean;
+  /** Why some of the chosen files are not listed; null when none is left out. */
+  leftOutText: string | null;
   columns: number;
 };
 
@@ -39,6 +42,7 @@ export function pickerRows(input: RowsInput): PickerRow[] {
   const rows: PickerRow[] = [];
   if (input.limited) rows.push({ kind: 'banner', key: 'banner' });
   rows.push({ kind: 'chips', key: 'chips' });
+  if (input.leftOutText !== null) rows.push({ kind: 'note', key: 'note', text: input.leftOutText });
   rows.push({
     kind: 'title',
     key: 'title',

@@ -1,3 +1,4 @@
+import { nb } from '@/i18n/nb';
 import { GeoCriterion, PhotoRequest } from '@/models/photo_request';
 import type { SelectedPhoto } from '@/models/selected_photo';
 import {
@@ -40,6 +41,7 @@ function setUp(
 ) {
   const library = new MemoryPhotoLibrary(assets, options.library);
   const submitted: SelectedPhoto[][] = [];
+  const answeredNothing: (() => void)[] = [];
   const told: string[] = [];
   const closedWith: (string | null)[] = [];
   const deps: PickerDeps = {
@@ -50,11 +52,19 @@ function setUp(
     submitPhotos: async (_, photos) => {
       submitted.push([...photos]);
     },
-    submitNoPhotos: async () => undefined,
+    // Stored when the test says so.
+    submitNoPhotos: () => new Promise<void>((stored) => answeredNothing.push(stored)),
     close: (message) => closedWith.push(message),
     tell: (message) => told.push(message),
   };
-  return { session: new PickerSession(deps), library, submitted, told, closedWith };
+  return {
+    session: new PickerSession(deps),
+    library,
+    submitted,
+    answeredNothing,
+    told,
+    closedWith,
+  };
 }
 
 describe('PickerSession', () => {
@@ -163,6 +173,74 @@ describe('PickerSession', () => {
       'loading null',
       'grid null',
     ]);
+  });
+
+  it('while "Ingenting å dele" is stored, starts no second answer of either kind', async () => {
+    const { session, submitted, answeredNothing, closedWith } = setUp(nearPhotos(2));
+    await session.start();
+    const first = session.noPhotos();
+    expect(session.answering).toBe(true);
+    await session.noPhotos();
+    await session.upload();
+    session.toggle('a0');
+    expect([answeredNothing.length, submitted.length, session.selection.size]).toEqual([1, 0, 2]);
+    answeredNothing[0]();
+    await first;
+    expect(closedWith).toEqual([null]);
+  });
+
+  it("after cancelling a browser's file chooser, explains again rather than refusing", async () => {
+    const { session } = setUp(nearPhotos(1), {
+      library: { access: 'none', accessByChoosing: true },
+    });
+    await session.start();
+    await session.requestAccess();
+    expect(session.step).toBe('explain');
+  });
+
+  it('says how many of the chosen files the span leaves out, and why', async () => {
+    const { session } = setUp(
+      [
+        ...nearPhotos(2),
+        { id: 'friday', creationTime: new Date(2026, 5, 12, 12) },
+        { id: 'sunday', creationTime: new Date(2026, 5, 14, 9) },
+        { id: 'copied', creationTime: new Date(2026, 5, 20), timeFromFile: true },
+      ],
+      { library: { access: 'limited' } },
+    );
+    await session.start();
+    expect(session.loaded).toHaveLength(2);
+    expect(session.leftOut).toEqual({ otherDays: 2, otherHours: 0, noCaptureTime: 1 });
+    expect(nb.picker.leftOut(session.leftOut!)).toBe(
+      '2 av filene du valgte er fra andre dager og 1 mangler opptakstid',
+    );
+    await session.switchToWholeRoll();
+    expect(session.leftOut).toBeNull();
+  });
+
+  it.each([
+    [{ otherDays: 2, otherHours: 0, noCaptureTime: 0 }, '2 av filene du valgte er fra andre dager'],
+    [
+      { otherDays: 1, otherHours: 0, noCaptureTime: 0 },
+      '1 av filene du valgte er fra en annen dag',
+    ],
+    [
+      { otherDays: 1, otherHours: 3, noCaptureTime: 2 },
+      '1 av filene du valgte er fra en annen dag, 3 er tatt utenfor klokkeslettene og 2 mangler opptakstid',
+    ],
+    [
+      { otherDays: 0, otherHours: 1, noCaptureTime: 0 },
+      '1 av filene du valgte er tatt utenfor klokkeslettene',
+    ],
+    [{ otherDays: 0, otherHours: 0, noCaptureTime: 0 }, null],
+  ])('words the files left out %j', (counts, text) => {
+    expect(nb.picker.leftOut(counts)).toBe(text);
+  });
+
+  it('counts nothing left out where the whole library is seen', async () => {
+    const { session } = setUp([...nearPhotos(1), { id: 'friday', creationTime: day(0, -1) }]);
+    await session.start();
+    expect(session.leftOut).toBeNull();
   });
 
   it('shows a listing failure in the grid', async () => {

@@ -9,6 +9,7 @@ import type { PhotoAccess, PhotoLibrary } from '@/platform/photo_library/photo_l
 import {
   PhotoMatch,
   type ClassifiedAsset,
+  type LeftOut,
   type PhotoLibraryService,
 } from '@/services/photo_library_service';
 import {
@@ -61,6 +62,10 @@ export class PickerSession extends Observable {
   errorText: string | null = null;
   uploaded = 0;
   uploadTotal = 0;
+  /** "Ingenting å dele" is being stored: no other answer may start meanwhile. */
+  answeringNothing = false;
+  /** Of the files the person chose, those the span leaves out, once counted; null for none. */
+  leftOut: LeftOut | null = null;
   /** How far the library has read newly chosen files, while it reads them before listing. */
   reading: { readonly read: number; readonly total: number } | null = null;
 
@@ -90,6 +95,11 @@ export class PickerSession extends Observable {
     return request !== null && (request.timeStart !== null || request.location !== null);
   }
 
+  /** An answer is being given: the screen offers nothing else until it is stored or fails. */
+  get answering(): boolean {
+    return this.step === 'uploading' || this.answeringNothing;
+  }
+
   get hasMore(): boolean {
     return this.loaded.length < this.total;
   }
@@ -110,7 +120,8 @@ export class PickerSession extends Observable {
     if (this.closed) return;
     if (access === 'none') {
       this.reading = null;
-      this.step = 'denied';
+      // Cancelling a browser's file chooser refuses nothing: the explanation is shown again.
+      this.step = library.accessByChoosing ? 'explain' : 'denied';
       this.changed();
       return;
     }
@@ -122,6 +133,7 @@ export class PickerSession extends Observable {
    * chose so far stays chosen, and only the newly listed assets are proposed.
    */
   async chooseMore(folder: boolean): Promise<void> {
+    if (this.answering) return;
     const access = await this.deps.library.chooseMore({ folder, onReading: this.onReading });
     if (this.closed) return;
     this.limited = access === 'limited';
@@ -150,6 +162,7 @@ export class PickerSession extends Observable {
     this.total = 0;
     this.loaded = [];
     this.loadingMore = false;
+    this.leftOut = null;
     this.changed();
     let page: ClassifiedAsset[];
     try {
@@ -183,6 +196,7 @@ export class PickerSession extends Observable {
     }
     this.step = 'grid';
     this.changed();
+    await this.countLeftOut(generation);
   }
 
   async loadMore(): Promise<void> {
@@ -205,13 +219,14 @@ export class PickerSession extends Observable {
     this.changed();
   }
 
-  switchToWholeRoll(): Promise<void> {
+  async switchToWholeRoll(): Promise<void> {
+    if (this.answering) return;
     this.wholeRoll = true;
     return this.load();
   }
 
   toggle(assetId: string): void {
-    if (this.step !== 'grid') return;
+    if (this.step !== 'grid' || this.answering) return;
     if (!this.selection.delete(assetId)) this.selection.add(assetId);
     this.selection = new Set(this.selection);
     this.changed();
@@ -219,7 +234,8 @@ export class PickerSession extends Observable {
 
   async upload(): Promise<void> {
     const request = this.deps.request();
-    if (this.step !== 'grid' || this.selection.size === 0 || request === null) return;
+    if (this.step !== 'grid' || this.answering || this.selection.size === 0) return;
+    if (request === null) return;
     if (this.refusedAsClosed(request)) return;
     const selected = new Set(this.selection);
     this.step = 'uploading';
@@ -255,11 +271,15 @@ export class PickerSession extends Observable {
 
   async noPhotos(): Promise<void> {
     const request = this.deps.request();
-    if (this.step !== 'grid' || request === null) return;
+    if (this.step !== 'grid' || this.answering || request === null) return;
     if (this.refusedAsClosed(request)) return;
+    this.answeringNothing = true;
+    this.changed();
     try {
       await this.deps.submitNoPhotos(request);
     } catch {
+      this.answeringNothing = false;
+      this.changed();
       return;
     }
     if (this.closed) return;
@@ -294,6 +314,27 @@ export class PickerSession extends Observable {
     this.nextPage += 1;
     this.total = page.total;
     return classified;
+  }
+
+  /**
+   * Where the person chose the files (a browser's, or the phone's partial access), says how
+   * many of them the span leaves out. Counted after the grid is drawn: it lists them all.
+   */
+  private async countLeftOut(generation: number): Promise<void> {
+    const request = this.deps.request();
+    if (this.wholeRoll || !this.limited || !request?.timeStart || !request.timeEnd) return;
+    const { timeStart, timeEnd } = request;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    let counts: LeftOut;
+    try {
+      counts = await this.deps.service.leftOutOfSpan(timeStart, timeEnd);
+    } catch {
+      return;
+    }
+    if (this.closed || generation !== this.generation) return;
+    if (counts.otherDays + counts.otherHours + counts.noCaptureTime === 0) return;
+    this.leftOut = counts;
+    this.changed();
   }
 
   private async inLibrary(ids: readonly string[]): Promise<Set<string>> {

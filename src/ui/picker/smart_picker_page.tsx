@@ -2,7 +2,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator as PlainIndicator, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
@@ -89,6 +89,7 @@ function Picker({ request }: { request: PhotoRequest }) {
     body = (
       <EmptyGrid
         errorText={session.errorText}
+        note={session.leftOut && nb.picker.leftOut(session.leftOut)}
         onWholeRoll={() => void session.switchToWholeRoll()}
       />
     );
@@ -100,7 +101,9 @@ function Picker({ request }: { request: PhotoRequest }) {
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
         <Appbar.Content title={nb.picker.title} />
         {showAddMore && (
-          <Button onPress={() => void session.switchToWholeRoll()}>{nb.picker.addMore}</Button>
+          <Button disabled={session.answering} onPress={() => void session.switchToWholeRoll()}>
+            {nb.picker.addMore}
+          </Button>
         )}
       </Appbar.Header>
       <View
@@ -121,20 +124,37 @@ function Picker({ request }: { request: PhotoRequest }) {
           <View style={styles.bottomInner}>
             <TouchableRipple
               onPress={() => void session.noPhotos()}
+              disabled={session.answering}
               accessibilityRole="button"
+              accessibilityLabel={nb.picker.nothingToShare}
+              accessibilityState={{ disabled: session.answering, busy: session.answeringNothing }}
               style={[styles.nothing, { borderColor: colors.outline }]}
             >
-              {/* Two lines where a third of a phone's width is too narrow for one. */}
-              <Text variant="labelLarge" style={[styles.nothingText, { color: colors.primary }]}>
-                {nb.picker.nothingToShare}
-              </Text>
+              {session.answeringNothing ? (
+                <ActivityIndicator size={20} />
+              ) : (
+                // Two lines where a third of a phone's width is too narrow for one.
+                <Text
+                  variant="labelLarge"
+                  style={[
+                    styles.nothingText,
+                    { color: session.answering ? colors.onSurfaceDisabled : colors.primary },
+                  ]}
+                >
+                  {nb.picker.nothingToShare}
+                </Text>
+              )}
             </TouchableRipple>
             <View style={styles.upload}>
               <GradientCta
                 expand
                 icon="cloud-upload"
                 label={nb.picker.upload(session.selection.size)}
-                onPressed={session.selection.size > 0 ? () => void session.upload() : undefined}
+                onPressed={
+                  session.selection.size > 0 && !session.answering
+                    ? () => void session.upload()
+                    : undefined
+                }
               />
             </View>
           </View>
@@ -171,6 +191,7 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
         limited: session.limited,
         wholeRoll: session.wholeRoll,
         hasMore: session.hasMore,
+        leftOutText: session.leftOut && nb.picker.leftOut(session.leftOut),
         columns,
       }),
     // The session changes in place; its loaded list and selection are replaced on change.
@@ -181,6 +202,7 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
       session.selection,
       session.limited,
       session.wholeRoll,
+      session.leftOut,
       columns,
       session.total,
     ],
@@ -207,6 +229,7 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
                 mode="text"
                 icon="plus"
                 compact
+                disabled={session.answering}
                 onPress={() => void session.chooseMore(false)}
                 style={styles.bannerAction}
               >
@@ -219,6 +242,18 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
         return (
           <View style={styles.chips}>
             <CriteriaChips request={request} />
+          </View>
+        );
+      case 'note':
+        return (
+          <View style={styles.note}>
+            <Icon source="information-outline" size={20} color={colors.onSurfaceVariant} />
+            <Text
+              variant="bodyMedium"
+              style={[styles.noteText, { color: colors.onSurfaceVariant }]}
+            >
+              {item.text}
+            </Text>
           </View>
         );
       case 'title':
@@ -267,7 +302,7 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
           keyExtractor={(row) => row.key}
           getItemType={(row) => row.kind}
           renderItem={renderRow}
-          extraData={[session.selection, session.loadingMore, side, look]}
+          extraData={[session.selection, session.loadingMore, session.answering, side, look]}
           contentContainerStyle={{
             paddingHorizontal: padding + Math.max(0, (width - bodyWidth) / 2),
             paddingVertical: 8,
@@ -287,6 +322,8 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 12, padding: 12, marginBottom: 8 },
   bannerAction: { alignSelf: 'flex-start', marginTop: 4 },
   chips: { marginBottom: 8 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  noteText: { flexShrink: 1 },
   title: { marginVertical: 8 },
   tileRow: { flexDirection: 'row', gap: tileGap },
   more: { alignItems: 'center', paddingVertical: 16 },

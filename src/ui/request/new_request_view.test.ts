@@ -2,6 +2,7 @@ import { group, member } from '@/test/fixtures';
 import {
   formProblem,
   initialTargets,
+  placeChoiceLabels,
   rangeLabel,
   requestSpan,
   targetList,
@@ -106,4 +107,15 @@ it.each([
   [{ first: saturday, last: sunday }, 'lør 13. juni – søn 14. juni'],
 ])('the date range button reads %j as %s', (range, label) => {
   expect(rangeLabel(range)).toBe(label);
+});
+
+it('offers places by their full names, telling those of one full name apart by where they lie', () => {
+  const place = (label: string, lat: number, lng: number) => ({ label, name: 'Vik', lat, lng });
+  expect(
+    placeChoiceLabels([
+      place('Vik, Norge', 61.05712, 6.57806),
+      place('Vik, Norge', 65.31254, 12.16734),
+      place('Vik, Sverige', 55.6, 14.2),
+    ]),
+  ).toEqual(['Vik, Norge (61,06° N, 6,58° Ø)', 'Vik, Norge (65,31° N, 12,17° Ø)', 'Vik, Sverige']);
 });

@@ -60,6 +60,14 @@ describe('requestView', () => {
     ]);
   });
 
+  it('offers no reminder when nobody is missing', () => {
+    // Ola has not answered; Kari, Per and Lise have.
+    const olaMissing = stateFor('u1', false, ['m1', 'm2']);
+    expect(requestView(olaMissing, 'r1')!.canRemind).toBe(true);
+    const allAnswered = stateFor('u1', false, ['m2', 'm3', 'm4']);
+    expect(requestView(allAnswered, 'r1')!.canRemind).toBe(false);
+  });
+
   it('is null for a request that is not loaded', () => {
     expect(requestView(stateFor('u1'), 'nope')).toBeNull();
   });

@@ -66,7 +66,8 @@ export function requestView(state: AppState, requestId: string): RequestView | n
     rows,
     photos: state.photosForRequest(request.id),
     isRequester,
-    canRemind: isRequester && !request.closed,
+    // Reminding is offered only while someone is still missing.
+    canRemind: isRequester && !request.closed && rows.some((row) => row.status === 'pending'),
     canWithdraw: isAddressed && myStatus !== 'pending',
     answerLabel:
       isAddressed && !request.closed

@@ -21,6 +21,7 @@ import {
   type RequestForm,
   type TimeOfDay,
 } from '@/ui/request/new_request_view';
+import { choosePlace } from '@/ui/request/place_choice';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 function tell(text: string) {
@@ -58,11 +59,19 @@ export function useNewRequestForm(
         if (placeText !== '') {
           const found = await lookup.lookup(placeText);
           if (!action.mounted()) return;
-          if (found === null) {
+          if (found.length === 0) {
             tell(nb.newRequest.placeNotFound(placeText));
             return;
           }
-          location = new GeoCriterion({ ...found, radiusKm: radius });
+          // Several places of the name: the person says which before anything is sent.
+          const place = found.length === 1 ? found[0] : await choosePlace(placeText, found);
+          if (place === null || !action.mounted()) return;
+          location = new GeoCriterion({
+            name: place.name,
+            lat: place.lat,
+            lng: place.lng,
+            radiusKm: radius,
+          });
         }
         const current = appStateProvider.read().groupById(group.id);
         const request = await appStateProvider
