@@ -130,9 +130,10 @@ test('A asks Kari for a Saturday in Lærdal', async () => {
   assert.equal(registered.error, null);
   await page.getByRole('button', { name: 'Minn på de som mangler' }).click();
   await snack(page, 'Påminnelse sendt');
-  const [push] = await pushesTo(await devstackEnv(), token);
-  assert.equal(push.message.data?.type, 'reminder');
-  assert.equal(push.message.data?.request_id, requestId);
+  // The new request's own push may reach the phone too, when it is sent after the registering.
+  const pushes = await pushesTo(await devstackEnv(), token);
+  const reminder = pushes.find((push) => push.message.data?.type === 'reminder');
+  assert.equal(reminder?.message.data?.request_id, requestId);
 });
 
 test('Kari answers with the matching files', async () => {
