@@ -44,6 +44,10 @@ export const reminderResults = [
 ] as const;
 export type ReminderResult = (typeof reminderResults)[number];
 
+/** `claimed`: someone took the slot meanwhile; `inUse`: it has asked or answered, and stays. */
+export const removeMemberResults = ['removed', 'claimed', 'inUse'] as const;
+export type RemoveMemberResult = (typeof removeMemberResults)[number];
+
 /** Storage paths of one upload, in the order of the photos; "" where a photo has no thumbnail. */
 export type UploadResult = {
   readonly storagePaths: string[];
@@ -102,6 +106,17 @@ export interface DataRepository {
   addMember(groupId: string, name: string, email: string | null): Promise<Member>;
   inviteCodeFor(groupId: string): Promise<string>;
   setGroupIcon(groupId: string, path: string | null): Promise<void>;
+
+  // Managing a group: the owner's, except leaving.
+  renameGroup(groupId: string, name: string): Promise<void>;
+  renameMember(memberId: string, name: string): Promise<void>;
+  removeMember(memberId: string): Promise<RemoveMemberResult>;
+  /** True when freed; false when `userId` no longer holds the slot (they left, or it changed). */
+  freeMember(memberId: string, userId: string): Promise<boolean>;
+  /** True when the user gave up their slot; false when they held none there any more. */
+  leaveGroup(groupId: string): Promise<boolean>;
+  /** True when the group and its stored files are gone; false when the user may not delete it. */
+  deleteGroup(groupId: string): Promise<boolean>;
 
   // Requests and responses.
   createRequest(request: NewPhotoRequest): Promise<PhotoRequest>;

@@ -11,12 +11,17 @@ export type MemberJson = {
 
 export class Member {
   readonly id: string;
-  readonly name: string;
+  name: string;
   claimedByUserId: string | null;
   readonly inviteEmail: string | null;
   /** "pending", "opened" or "claimed" for the slot's current e-mail invitation. */
   readonly inviteStatus: string | null;
   readonly inviteId: string | null;
+  /**
+   * Known only in a link's preview: whether the slot's holder has a confirmed address, so that
+   * signing in with a code can reach the slot. Null elsewhere.
+   */
+  readonly holderHasEmail: boolean | null;
 
   constructor(init: {
     id: string;
@@ -25,6 +30,7 @@ export class Member {
     inviteEmail?: string | null;
     inviteStatus?: string | null;
     inviteId?: string | null;
+    holderHasEmail?: boolean | null;
   }) {
     this.id = init.id;
     this.name = init.name;
@@ -32,6 +38,7 @@ export class Member {
     this.inviteEmail = init.inviteEmail ?? null;
     this.inviteStatus = init.inviteStatus ?? null;
     this.inviteId = init.inviteId ?? null;
+    this.holderHasEmail = init.holderHasEmail ?? null;
   }
 
   get isClaimed(): boolean {
@@ -60,7 +67,7 @@ export type GroupJson = {
 
 export class Group {
   readonly id: string;
-  readonly name: string;
+  name: string;
   readonly ownerId: string;
   members: Member[];
   /** Storage path in bucket "photos" of the picture used as the icon. */

@@ -9,6 +9,7 @@ import type {
   InviteSendResult,
   NewMemberSlot,
   ReminderResult,
+  RemoveMemberResult,
   UploadProgress,
   UploadResult,
 } from '@/data/repositories';
@@ -312,6 +313,71 @@ export class AppState extends Observable {
     const group = this.groupOrNull(groupId);
     if (group && !group.members.some((m) => m.id === member.id)) group.members.push(member);
     this.notify();
+  }
+
+  async renameGroup(groupId: string, name: string): Promise<void> {
+    this.groupById(groupId);
+    await this.repository.renameGroup(groupId, name);
+    const group = this.groupOrNull(groupId);
+    if (group) group.name = name.trim();
+    this.notify();
+  }
+
+  async renameMember(groupId: string, memberId: string, name: string): Promise<void> {
+    this.groupById(groupId);
+    await this.repository.renameMember(memberId, name);
+    const member = this.groupOrNull(groupId)?.memberById(memberId);
+    if (member) member.name = name.trim();
+    this.notify();
+  }
+
+  /** Any other result than `removed` means the slot changed meanwhile: everything reloads. */
+  async removeMember(groupId: string, memberId: string): Promise<RemoveMemberResult> {
+    const result = await this.repository.removeMember(memberId);
+    if (result !== 'removed') {
+      await this.refresh();
+      return result;
+    }
+    const group = this.groupOrNull(groupId);
+    if (group) removeWhere(group.members, (m) => m.id === memberId);
+    this.notify();
+    return result;
+  }
+
+  /**
+   * Frees the slot of the user this snapshot shows holding it; false when it shows none, or
+   * when someone else holds it by now. Reloads either way: the slot's address may have gone
+   * with its holder.
+   */
+  async freeMember(groupId: string, memberId: string): Promise<boolean> {
+    const holder = this.groupOrNull(groupId)?.memberById(memberId)?.claimedByUserId ?? null;
+    if (holder === null) return false;
+    const freed = await this.repository.freeMember(memberId, holder);
+    const slot = this.groupOrNull(groupId)?.memberById(memberId);
+    if (freed && slot?.claimedByUserId === holder) slot.claimedByUserId = null;
+    this.notify();
+    await this.refresh();
+    return freed;
+  }
+
+  /**
+   * Gives up the user's slot; the group leaves the snapshot with it, and comes back with the
+   * reload only where the user still sees it (an invitation to their address).
+   */
+  async leaveGroup(groupId: string): Promise<boolean> {
+    const left = await this.repository.leaveGroup(groupId);
+    this.forgetGroup(groupId);
+    this.notify();
+    await this.refresh();
+    return left;
+  }
+
+  /** False, with nothing changed, when the backend refused (only the owner deletes). */
+  async deleteGroup(groupId: string): Promise<boolean> {
+    if (!(await this.repository.deleteGroup(groupId))) return false;
+    this.forgetGroup(groupId);
+    this.notify();
+    return true;
   }
 
   async createRequest(
@@ -625,6 +691,14 @@ export class AppState extends Observable {
 
   private groupOrNull(groupId: string): Group | null {
     return this.snapshot.groups.find((g) => g.id === groupId) ?? null;
+  }
+
+  private forgetGroup(groupId: string): void {
+    const data = this.snapshot;
+    const requestIds = new Set(data.requests.filter((r) => r.groupId === groupId).map((r) => r.id));
+    removeWhere(data.groups, (g) => g.id === groupId);
+    removeWhere(data.requests, (r) => r.groupId === groupId);
+    removeWhere(data.responses, (r) => requestIds.has(r.requestId));
   }
 
   /** The user's slot in the request's group, if the group is known and the user has one. */

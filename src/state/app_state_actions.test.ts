@@ -313,6 +313,87 @@ describe('AppState groups, requests and claims', () => {
   });
 });
 
+describe('AppState managing a group', () => {
+  const reloads = (data: () => ReturnType<typeof snapshot>) => ({
+    loadAll: async () => data(),
+    signedPhotoUrls: async () => new Map(),
+    loadPhotoMeta: async () => new Map(),
+    avatarUrls: async () => new Map(),
+  });
+
+  it('renames trimmed names in place; a refused rename changes nothing', async () => {
+    let refuse = true;
+    const { state, log } = setUp((log) => ({
+      renameGroup: async (groupId, name) => {
+        if (refuse) throw new Error('refused');
+        log.push(`renameGroup ${groupId} ${name}`);
+      },
+      renameMember: async (memberId, name) => {
+        log.push(`renameMember ${memberId} ${name}`);
+      },
+    }));
+    await expect(state.renameGroup('g1', 'Ny')).rejects.toThrow('refused');
+    expect(state.groupById('g1').name).toBe('Gruppe g1');
+    refuse = false;
+    await state.renameGroup('g1', '  Ny tur ');
+    await state.renameMember('g1', 'm3', ' Per ');
+    expect(log).toEqual(['renameGroup g1   Ny tur ', 'renameMember m3  Per ']);
+    expect(state.groupById('g1').name).toBe('Ny tur');
+    expect(state.groupById('g1').memberById('m3')!.name).toBe('Per');
+  });
+
+  it('removeMember takes the slot away, or reloads when the slot changed meanwhile', async () => {
+    let answer: 'removed' | 'claimed' = 'claimed';
+    const reloaded = snapshot();
+    const { state } = setUp(() => ({
+      removeMember: async () => answer,
+      ...reloads(() => reloaded),
+    }));
+    await expect(state.removeMember('g1', 'm3')).resolves.toBe('claimed');
+    expect(state.data).toBe(reloaded);
+    answer = 'removed';
+    await expect(state.removeMember('g1', 'm3')).resolves.toBe('removed');
+    expect(state.groupById('g1').memberById('m3')).toBeNull();
+  });
+
+  it('freeMember names the holder it shows, and asks nothing for a free slot', async () => {
+    const { state, log } = setUp((log) => ({
+      freeMember: async (memberId, userId) => {
+        log.push(`freeMember ${memberId} ${userId}`);
+        return true;
+      },
+      loadAll: async () => {
+        throw new Error('offline');
+      },
+    }));
+    await expect(state.freeMember('g1', 'm3')).resolves.toBe(false);
+    await expect(state.freeMember('g1', 'm2')).resolves.toBe(true);
+    expect(log).toEqual(['freeMember m2 u2']);
+    // The reload failed; the slot shows free all the same.
+    expect(state.groupById('g1').memberById('m2')!.claimedByUserId).toBeNull();
+  });
+
+  it('leaving or deleting drops the group with its requests and answers; a refusal keeps it', async () => {
+    let allowed = false;
+    const { state } = setUp(() => ({
+      deleteGroup: async () => allowed,
+      leaveGroup: async () => true,
+      ...reloads(() => appData([group('g2', 'u2', [member('n2')])])),
+    }));
+    await expect(state.deleteGroup('g1')).resolves.toBe(false);
+    expect(state.snapshot.responses).toHaveLength(2);
+    allowed = true;
+    await expect(state.deleteGroup('g1')).resolves.toBe(true);
+    expect(state.snapshot.groups.map((g) => g.id)).toEqual(['g2']);
+    expect(state.snapshot.requests.map((r) => r.id)).toEqual(['r2']);
+    expect(state.snapshot.responses).toEqual([]);
+
+    await expect(state.leaveGroup('g2')).resolves.toBe(true);
+    // The reload brings it back where the user still sees it.
+    expect(state.snapshot.groups.map((g) => g.id)).toEqual(['g2']);
+  });
+});
+
 describe('AppState account', () => {
   it.each([
     ['the same user', 'u1', 0, 1],

@@ -306,6 +306,37 @@ describe('managing a group', () => {
   });
 });
 
+describe('a link’s preview', () => {
+  test('tells whether a taken slot’s holder can sign in with a code, not their address', async () => {
+    const g = await fixture(people);
+    assert.equal(
+      await ok(
+        'claim',
+        people.invited.client.rpc('claim_member', {
+          p_group_id: g.id,
+          p_member_id: g.slots.invited.id,
+        }),
+      ),
+      true,
+    );
+    const preview = await ok(
+      'preview',
+      people.stranger.client.rpc('group_preview_for_invite_code', { code: g.inviteCode }),
+    );
+    const signsIn = (preview as { members: { name: string; holder_has_email: boolean }[] }).members;
+    assert.deepEqual(
+      signsIn.map((m) => [m.name, m.holder_has_email]),
+      [
+        ['Ola', false],
+        ['Mia', false],
+        ['Ivar', true],
+        ['Fri', false],
+      ],
+    );
+    assert.doesNotMatch(JSON.stringify(preview), /@/);
+  });
+});
+
 describe('managing a group races claims of the same slot', () => {
   const ROUNDS = 8;
 

@@ -261,9 +261,9 @@ describe('group_preview_for_invite_code', () => {
       group_name: 'Sommer',
       owner_user_id: owner.id,
       members: [
-        { id: g.slots[0].id, name: 'Ola', claimed_by_user_id: owner.id },
-        { id: g.slots[1].id, name: 'Mia', claimed_by_user_id: null },
-        { id: g.slots[2].id, name: 'Fri', claimed_by_user_id: null },
+        { id: g.slots[0].id, name: 'Ola', claimed_by_user_id: owner.id, holder_has_email: false },
+        { id: g.slots[1].id, name: 'Mia', claimed_by_user_id: null, holder_has_email: false },
+        { id: g.slots[2].id, name: 'Fri', claimed_by_user_id: null, holder_has_email: false },
       ],
     });
     for (const code of ['', 'ZZZZZZZZZZ', `${g.inviteCode}X`]) {

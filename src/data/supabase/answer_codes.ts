@@ -6,6 +6,7 @@ import type {
   InvitePreview,
   InviteSendResult,
   ReminderResult,
+  RemoveMemberResult,
 } from '@/data/repositories';
 import { Group, Member } from '@/models/group';
 
@@ -59,6 +60,33 @@ export function claimResultOf(answer: Answer): ClaimResult {
   return { outcome: 'invalid', groupId: null };
 }
 
+const removeCodes: Readonly<Record<string, RemoveMemberResult>> = {
+  removed: 'removed',
+  claimed: 'claimed',
+  in_use: 'inUse',
+};
+
+/** The answer of remove_member, a bare code. */
+export function removeMemberResultOf(answer: Answer): RemoveMemberResult {
+  if (typeof answer === 'string' && Object.hasOwn(removeCodes, answer)) return removeCodes[answer];
+  throw new Error('Uventet svar på fjerning av plassen');
+}
+
+/** The answer of free_member or leave_group: whether the slot was given up. */
+export function slotGivenUpOf(answer: Answer, done: 'freed' | 'left', unchanged: string): boolean {
+  if (answer === done) return true;
+  if (answer === unchanged) return false;
+  throw new Error('Uventet svar fra serveren');
+}
+
+/** The answer of delete-group. A group already gone counts as deleted. */
+export function groupDeletedOf(answer: Answer): boolean {
+  const code = resultCode(answer);
+  if (code === 'deleted' || code === 'not_found') return true;
+  if (code === 'not_authorized') return false;
+  throw new Error('Uventet svar på sletting av gruppa');
+}
+
 /** The answer of delete-account. */
 export function accountDeletedOf(answer: Answer): boolean {
   return resultCode(answer) === 'ok';
@@ -76,10 +104,12 @@ export function previewGroupOf(answer: Answer): Group | null {
     members: members.map((entry: unknown) => {
       if (!isObject(entry)) throw new Error('Uventet medlem i forhåndsvisning');
       const claimedBy = entry.claimed_by_user_id;
+      const hasEmail = entry.holder_has_email;
       return new Member({
         id: text(entry, 'id'),
         name: text(entry, 'name'),
         claimedByUserId: typeof claimedBy === 'string' ? claimedBy : null,
+        holderHasEmail: typeof hasEmail === 'boolean' ? hasEmail : null,
       });
     }),
   });

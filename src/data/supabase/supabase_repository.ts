@@ -17,6 +17,7 @@ import type {
   NewMemberSlot,
   NewPhotoRequest,
   ReminderResult,
+  RemoveMemberResult,
   UploadBatch,
   UploadProgress,
   UploadResult,
@@ -24,10 +25,13 @@ import type {
 import {
   accountDeletedOf,
   claimResultOf,
+  groupDeletedOf,
   invitePreviewOf,
   inviteSendResultOf,
   previewGroupOf,
   reminderResultOf,
+  removeMemberResultOf,
+  slotGivenUpOf,
 } from '@/data/supabase/answer_codes';
 import type { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { uploadPhotoBatch } from '@/data/supabase/photo_upload';
@@ -116,6 +120,35 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
 
   async setGroupIcon(groupId: string, path: string | null): Promise<void> {
     await this.rpc('set_group_icon', { gid: groupId, path });
+  }
+
+  // Managing a group
+
+  async renameGroup(groupId: string, name: string): Promise<void> {
+    await this.rpc('rename_group', { p_group_id: groupId, p_name: name });
+  }
+
+  async renameMember(memberId: string, name: string): Promise<void> {
+    await this.rpc('rename_member', { p_member_id: memberId, p_name: name });
+  }
+
+  async removeMember(memberId: string): Promise<RemoveMemberResult> {
+    return removeMemberResultOf(await this.rpc('remove_member', { p_member_id: memberId }));
+  }
+
+  async freeMember(memberId: string, userId: string): Promise<boolean> {
+    const answer = await this.rpc('free_member', { p_member_id: memberId, p_user_id: userId });
+    return slotGivenUpOf(answer, 'freed', 'changed');
+  }
+
+  async leaveGroup(groupId: string): Promise<boolean> {
+    const answer = await this.rpc('leave_group', { p_group_id: groupId });
+    return slotGivenUpOf(answer, 'left', 'not_member');
+  }
+
+  /** Through a server function, which alone may remove the files of every member. */
+  async deleteGroup(groupId: string): Promise<boolean> {
+    return groupDeletedOf(await this.invoke('delete-group', { groupId }));
   }
 
   // Requests and responses
