@@ -86,6 +86,25 @@ export const nb = {
     shareTitle: (name: string) => `Delte bilder fra ${name}`,
     notFound: 'Fant ikke gruppa. Kanskje du ikke er med i den lenger?',
     toHome: 'Til forsiden',
+    // The group's menu: renaming, deleting and leaving it.
+    menu: 'Meny for gruppa',
+    rename: 'Gi gruppa nytt navn',
+    renameTitle: 'Nytt navn på gruppa',
+    nameLabel: 'Gruppenavn',
+    save: 'Lagre',
+    delete: 'Slett gruppa',
+    deleteTitle: (name: string) => `Slette «${name}»?`,
+    deleteMessage:
+      'Alt i gruppa blir borte for alle: forespørslene, svarene og alle bilder og videoer som er delt. Det kan ikke angres.',
+    deleted: (name: string) => `«${name}» er slettet`,
+    deleteRefused: 'Bare den som lagde gruppa, kan slette den',
+    deleteFailed: 'Kunne ikke slette gruppa – prøv igjen',
+    leave: 'Forlat gruppa',
+    leaveTitle: (name: string) => `Forlate «${name}»?`,
+    leaveMessage: (slot: string) =>
+      `Plassen din som ${slot} blir ledig. Det du har delt, blir liggende i gruppa. Vil du ta det med deg, trekker du svarene dine før du går.`,
+    left: (name: string) => `Du har forlatt «${name}»`,
+    leaveFailed: 'Kunne ikke forlate gruppa – prøv igjen',
   },
 
   members: {
@@ -97,6 +116,7 @@ export const nb = {
     addMember: 'Legg til deltaker',
     added: (name: string) => `${name} lagt til`,
     rowLabel: (name: string, status: string) => `${name}, ${status}`,
+    mine: (name: string) => `${name} (deg)`,
   },
 
   memberSheet: {
@@ -130,6 +150,23 @@ export const nb = {
     emailTitle: (name: string) => `E-post til ${name}`,
     emailAddress: 'E-postadresse',
     save: 'Lagre',
+    // The owner's management of a slot.
+    rename: 'Endre navn',
+    renameTitle: 'Nytt navn på plassen',
+    remove: 'Fjern plassen',
+    removeTitle: (name: string) => `Fjerne ${name}?`,
+    removeMessage: 'Plassen blir borte fra gruppa.',
+    removed: (name: string) => `${name} er fjernet`,
+    removeResult: {
+      claimed: 'Noen tok plassen akkurat nå, så den ble ikke fjernet',
+      inUse: 'Plassen har delt bilder eller bedt om bilder, så den kan ikke fjernes',
+    },
+    free: 'Frigjør plassen',
+    freeTitle: (name: string) => `Frigjøre plassen til ${name}?`,
+    freeMessage: (name: string) =>
+      `Den som har plassen, mister den og er ikke lenger med i gruppa. Det som er delt, blir liggende under navnet ${name}. Du kan invitere på nytt etterpå.`,
+    freed: (name: string) => `Plassen til ${name} er ledig`,
+    freeChanged: 'Plassen har fått en annen i mellomtiden – se over og prøv igjen',
   },
 
   inviteQr: {
@@ -161,6 +198,15 @@ export const nb = {
     lookupFailed: 'Fikk ikke kontakt med serveren.',
     retry: 'Prøv igjen',
     claimFailed: 'Fikk ikke kontakt med serveren – prøv igjen',
+    confirmTitle: (name: string) => `Er du ${name}?`,
+    confirmMessage: (groupName: string, name: string) =>
+      `Du blir med i «${groupName}» som ${name}.`,
+    confirmYes: 'Ja, det er meg',
+    alreadyInNoEmail: 'Allerede med – uten e-post',
+    noEmailTitle: (name: string) => `${name} har ingen e-post`,
+    noEmailMessage:
+      'Plassen er ikke koblet til noen e-post, så du kan ikke logge inn på den med kode. Er det din plass, kan den som lagde gruppa frigjøre den, så du kan velge den på nytt.',
+    ok: 'OK',
   },
 
   requests: {

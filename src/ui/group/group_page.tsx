@@ -10,6 +10,7 @@ import { navigation, usePageRoute } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { GroupFab } from '@/ui/group/group_fab';
+import { GroupMenu } from '@/ui/group/group_menu';
 import { GroupTabs } from '@/ui/group/group_tabs';
 import { groupFrameView, initialTab } from '@/ui/group/group_view';
 import { MembersTab } from '@/ui/group/members_tab';
@@ -19,6 +20,7 @@ import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
 import { PhotosTab } from '@/ui/photos/photos_tab';
 import { AccountButton } from '@/ui/widgets/account_button';
 import { IconButton } from '@/ui/widgets/icon_button';
+import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function GroupPage() {
   const route = usePageRoute('group');
@@ -38,6 +40,8 @@ type Props = {
 
 export function GroupScreen({ groupId, requestId, ownPage }: Props) {
   const frame = useAppQuery(groupFrameView, groupId);
+  // Here rather than in the menu: the page outlives the group it deletes or leaves.
+  const action = useScreenAction();
   const title = frame.kind === 'shown' ? frame.name : '';
   const canAct = frame.kind === 'shown' && frame.myMemberId !== null;
   return (
@@ -55,6 +59,15 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
             icon="qrcode"
             tooltip={nb.group.invite}
             onPress={() => navigation.push(locations.inviteQr(groupId))}
+          />
+        )}
+        {frame.kind === 'shown' && (frame.isOwner || frame.myMemberId !== null) && (
+          <GroupMenu
+            groupId={groupId}
+            name={frame.name}
+            isOwner={frame.isOwner}
+            mySlotName={frame.mySlotName}
+            action={action}
           />
         )}
         {ownPage && <AccountButton />}

@@ -17,7 +17,11 @@ function loaded(userId: string): AppState {
   state.loaded = true;
   state.data = appData(
     [
-      group('g1', 'u1', [member('m1', 'u1', 'Ola'), member('m2', null, 'Kari')]),
+      group('g1', 'u1', [
+        member('m1', 'u1', 'Ola'),
+        member('m2', null, 'Kari'),
+        member('m3', 'u3', 'Per'),
+      ]),
       group('g2', 'u1', [member('n1', 'u1', 'Ola')]),
     ],
     [request('r1', 'g1')],
@@ -28,10 +32,15 @@ function loaded(userId: string): AppState {
 
 describe('the group frame', () => {
   it.each([
-    ['a member', 'u1', { kind: 'shown', name: 'Gruppe g1', myMemberId: 'm1' }],
-    ['a viewer without a slot', 'u9', { kind: 'shown', name: 'Gruppe g1', myMemberId: null }],
+    ['the owner', 'u1', { myMemberId: 'm1', isOwner: true, mySlotName: 'Ola' }],
+    ['a member', 'u3', { myMemberId: 'm3', isOwner: false, mySlotName: 'Per' }],
+    ['a viewer without a slot', 'u9', { myMemberId: null, isOwner: false, mySlotName: null }],
   ])('%s', (_, userId, expected) => {
-    expect(groupFrameView(loaded(userId), 'g1')).toEqual(expected);
+    expect(groupFrameView(loaded(userId), 'g1')).toEqual({
+      kind: 'shown',
+      name: 'Gruppe g1',
+      ...expected,
+    });
   });
 
   it('tells loading, a failed first load and an unknown group apart', () => {
@@ -62,14 +71,18 @@ describe('participant rows', () => {
     expect(memberStatusText(slot(init))).toBe(text);
   });
 
-  it('lists every slot in order; only a slot holder may act', () => {
-    const rows = membersView(loaded('u1'), 'g1');
+  it('lists every slot in order, the own one marked; only a slot holder or the owner may act', () => {
+    const rows = membersView(loaded('u3'), 'g1');
     expect(rows?.canAct).toBe(true);
-    expect(rows?.rows.map((r) => [r.name, r.claimed])).toEqual([
+    expect(rows?.rows.map((r) => [r.title, r.claimed])).toEqual([
       ['Ola', true],
       ['Kari', false],
+      ['Per (deg)', true],
     ]);
     expect(membersView(loaded('u9'), 'g1')?.canAct).toBe(false);
+    const owner = loaded('u1');
+    owner.groupById('g1').memberById('m1')!.claimedByUserId = null;
+    expect(membersView(owner, 'g1')?.canAct).toBe(true);
   });
 });
 

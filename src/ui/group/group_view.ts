@@ -13,7 +13,14 @@ export type GroupFrame =
   | { kind: 'loading' }
   | { kind: 'loadFailed' }
   | { kind: 'missing' }
-  | { kind: 'shown'; name: string; myMemberId: string | null };
+  | {
+      kind: 'shown';
+      name: string;
+      myMemberId: string | null;
+      /** The owner renames and deletes the group; a member who is not the owner may leave. */
+      isOwner: boolean;
+      mySlotName: string | null;
+    };
 
 /** A group the snapshot does not hold (a stale link, a group left) is `missing`. */
 export function groupFrameView(state: AppState, groupId: string): GroupFrame {
@@ -22,10 +29,13 @@ export function groupFrameView(state: AppState, groupId: string): GroupFrame {
   }
   const group = state.data.groups.find((g) => g.id === groupId);
   if (!group) return { kind: 'missing' };
+  const mine = group.memberForUser(state.userId);
   return {
     kind: 'shown',
     name: group.name,
-    myMemberId: group.memberForUser(state.userId)?.id ?? null,
+    myMemberId: mine?.id ?? null,
+    isOwner: group.ownedBy(state.userId),
+    mySlotName: mine?.name ?? null,
   };
 }
 
@@ -41,6 +51,8 @@ export function memberStatusText(member: Member): string {
 export type MemberRow = {
   id: string;
   name: string;
+  /** The name, marked on the user's own row. */
+  title: string;
   claimed: boolean;
   avatarUrl: string | null;
   status: string;
@@ -48,7 +60,7 @@ export type MemberRow = {
 
 export type MembersView = {
   rows: MemberRow[];
-  /** The user holds a slot: rows open the member sheet and participants can be added. */
+  /** The user holds a slot or owns the group: rows open the member sheet, slots can be added. */
   canAct: boolean;
 };
 
@@ -56,10 +68,11 @@ export function membersView(state: AppState, groupId: string): MembersView | nul
   const group = state.data?.groups.find((g) => g.id === groupId);
   if (!group) return null;
   return {
-    canAct: group.memberForUser(state.userId) !== null,
+    canAct: group.ownedBy(state.userId) || group.memberForUser(state.userId) !== null,
     rows: group.members.map((member) => ({
       id: member.id,
       name: member.name,
+      title: member.claimedByUserId === state.userId ? nb.members.mine(member.name) : member.name,
       claimed: member.claimedByUserId !== null,
       avatarUrl: state.avatarUrlFor(member.claimedByUserId),
       status: memberStatusText(member),

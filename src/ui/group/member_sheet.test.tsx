@@ -35,6 +35,7 @@ const slots = () => [
   member('m1', 'u1', 'Ola'),
   new Member({ id: 'm2', name: 'Kari', inviteEmail: 'kari@example.org', inviteStatus: 'opened' }),
   member('m3', null, 'Per'),
+  member('m4', 'u2', 'Dag'),
 ];
 
 /** Sheets live outside the rendered tree: those an earlier test left open are closed first. */
@@ -159,11 +160,72 @@ describe('the member sheet of a free slot', () => {
 });
 
 describe('the member sheet of a claimed slot', () => {
-  it('offers to ask that person for photos', async () => {
+  it('offers to ask that person for photos, but nobody asks themselves', async () => {
     await open([]);
     void showMemberSheet('g1', 'm1');
     expect(await screen.findByText('Med i gruppa')).toBeTruthy();
-    fireEvent.press(screen.getByText('Be Ola om bilder'));
-    expect(router.push).toHaveBeenCalledWith('/g/g1/ny-request?m=m1');
+    expect(screen.queryByText('Be Ola om bilder')).toBeNull();
+    expect(screen.queryByText('Frigjør plassen')).toBeNull();
+    screen.unmount();
+
+    await open([]);
+    void showMemberSheet('g1', 'm4');
+    fireEvent.press(await screen.findByText('Be Dag om bilder'));
+    expect(router.push).toHaveBeenCalledWith('/g/g1/ny-request?m=m4');
+  });
+});
+
+describe('the owner’s management of a slot', () => {
+  const hidden = { includeHiddenElements: true };
+
+  it.each([
+    [true, 'Plassen til Dag er ledig'],
+    [false, 'Plassen har fått en annen i mellomtiden – se over og prøv igjen'],
+  ])('frees a taken slot after asking (freed: %s)', async (freed, text) => {
+    const freeMember = jest.fn(async () => freed);
+    await open([], { freeMember });
+    void showMemberSheet('g1', 'm4');
+    fireEvent.press(await screen.findByText('Frigjør plassen'));
+    expect(await screen.findByText('Frigjøre plassen til Dag?', hidden)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Frigjør plassen', hidden).at(-1)!);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(freeMember).toHaveBeenCalledWith('m4', 'u2');
+  });
+
+  it.each([
+    ['removed', 'Per er fjernet'],
+    ['inUse', 'Plassen har delt bilder eller bedt om bilder, så den kan ikke fjernes'],
+  ] as const)('removes a free slot after asking; %s is told', async (result, text) => {
+    const removeMember = jest.fn(async () => result);
+    await open([], { removeMember });
+    void showMemberSheet('g1', 'm3');
+    fireEvent.press(await screen.findByText('Fjern plassen'));
+    fireEvent.press(screen.getByText('Avbryt', hidden));
+    await waitFor(() => expect(screen.queryByText('Fjerne Per?', hidden)).toBeNull());
+    expect(removeMember).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Fjern plassen'));
+    fireEvent.press((await screen.findAllByText('Fjern plassen', hidden)).at(-1)!);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(removeMember).toHaveBeenCalledWith('m3');
+  });
+
+  it('renames a slot; a member who does not own the group manages nothing', async () => {
+    const renameMember = jest.fn(async () => undefined);
+    await open([], { renameMember });
+    void showMemberSheet('g1', 'm3');
+    fireEvent.press(await screen.findByText('Endre navn'));
+    fireEvent.changeText(await screen.findByLabelText('Navn', hidden), ' Per Olav ');
+    fireEvent.press(screen.getByText('Lagre', hidden));
+    expect(await screen.findByText('Per Olav')).toBeTruthy();
+    expect(renameMember).toHaveBeenCalledWith('m3', 'Per Olav');
+    screen.unmount();
+
+    const state = await open([]);
+    state.userId = 'u2';
+    void showMemberSheet('g1', 'm3');
+    expect(await screen.findByText('Inviter på e-post')).toBeTruthy();
+    expect(screen.queryByText('Endre navn')).toBeNull();
+    expect(screen.queryByText('Fjern plassen')).toBeNull();
   });
 });

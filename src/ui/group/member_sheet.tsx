@@ -20,6 +20,7 @@ import {
   type MemberSheetView,
   type OpenRequest,
 } from '@/ui/group/member_sheet_view';
+import { freeSlot, removeSlot, renameSlot } from '@/ui/group/slot_actions';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { AppChip } from '@/ui/widgets/app_chip';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
@@ -43,6 +44,8 @@ export function MemberSheet({ groupId, memberId, close }: Props) {
   const input = useMemo(() => ({ groupId, memberId }), [groupId, memberId]);
   const view = useAppQuery(memberSheetView, input);
   const { colors } = useAppTheme();
+  // The sheet's one action; it outlives a slot that is removed while the sheet is open.
+  const action = useScreenAction();
   if (!view) return null;
   const { member } = view;
   return (
@@ -60,55 +63,92 @@ export function MemberSheet({ groupId, memberId, close }: Props) {
         {member.inviteEmail ?? nb.memberSheet.noEmail}
       </Text>
       {view.claimed ? (
-        <ClaimedPart groupId={groupId} name={member.name} memberId={memberId} close={close} />
+        <ClaimedPart groupId={groupId} view={view} action={action} close={close} />
       ) : (
-        <UnclaimedPart groupId={groupId} view={view} close={close} />
+        <UnclaimedPart groupId={groupId} view={view} action={action} close={close} />
       )}
+      {view.isOwner && <OwnerPart groupId={groupId} view={view} action={action} close={close} />}
     </View>
   );
 }
 
-function ClaimedPart({
-  groupId,
-  memberId,
-  name,
-  close,
-}: {
+type PartProps = {
   groupId: string;
-  memberId: string;
-  name: string;
+  view: MemberSheetView;
+  action: ScreenAction;
   close: () => void;
-}) {
+};
+
+function ClaimedPart({ groupId, view, action, close }: PartProps) {
+  const { id: memberId, name } = view.member;
   return (
     <>
       <AppChip icon="check-circle" style={styles.chip}>
         {nb.memberSheet.claimed}
       </AppChip>
-      <Button
-        mode="contained-tonal"
-        icon="note-plus-outline"
-        onPress={() => {
-          close();
-          navigation.push(locations.newRequest(groupId, { memberId }));
-        }}
-      >
-        {nb.memberSheet.askFor(name)}
-      </Button>
+      {view.canAsk && !view.mine && (
+        <Button
+          mode="contained-tonal"
+          icon="note-plus-outline"
+          disabled={action.busy}
+          onPress={() => {
+            close();
+            navigation.push(locations.newRequest(groupId, { memberId }));
+          }}
+        >
+          {nb.memberSheet.askFor(name)}
+        </Button>
+      )}
     </>
   );
 }
 
-function UnclaimedPart({
-  groupId,
-  view,
-  close,
-}: {
-  groupId: string;
-  view: MemberSheetView;
-  close: () => void;
-}) {
+/** The owner's: a new name for any slot, removing a free one, freeing another's. */
+function OwnerPart({ groupId, view, action, close }: PartProps) {
   const { colors } = useAppTheme();
-  const action = useScreenAction();
+  const slot = { groupId, memberId: view.member.id, name: view.member.name };
+  const danger = { textColor: colors.error };
+  return (
+    <View style={styles.ownerActions}>
+      <Button
+        mode="text"
+        icon="pencil-outline"
+        loading={action.control === 'rename'}
+        disabled={action.busy}
+        onPress={() => void renameSlot(action, slot)}
+      >
+        {nb.memberSheet.rename}
+      </Button>
+      {!view.claimed && (
+        <Button
+          mode="text"
+          icon="delete-outline"
+          {...danger}
+          loading={action.control === 'remove'}
+          disabled={action.busy}
+          onPress={() => void removeSlot(action, slot, close)}
+        >
+          {nb.memberSheet.remove}
+        </Button>
+      )}
+      {view.claimed && !view.mine && (
+        <Button
+          mode="text"
+          icon="account-remove-outline"
+          {...danger}
+          loading={action.control === 'free'}
+          disabled={action.busy}
+          onPress={() => void freeSlot(action, slot)}
+        >
+          {nb.memberSheet.free}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+function UnclaimedPart({ groupId, view, action, close }: PartProps) {
+  const { colors } = useAppTheme();
   const [code, setCode] = useState<string | null>(null);
   // One open request is what the invitation most likely is about; with more, none is chosen.
   const [selectedId, setSelectedId] = useState<string | null>(() =>
@@ -202,13 +242,14 @@ function UnclaimedPart({
         </>
       )}
       <Divider style={styles.divider} />
-      {action.busy ? (
+      {action.control === 'email' ? (
         <ActivityIndicator />
       ) : (
         <Button
           mode="contained-tonal"
           icon="email-outline"
           style={styles.full}
+          disabled={action.busy}
           onPress={() => void sendEmail(action, view, snack)}
         >
           {view.resends ? nb.memberSheet.resend : nb.memberSheet.inviteByEmail}
@@ -234,7 +275,7 @@ async function sendEmail(
       if (!address) return null;
       return state.sendInvite(member.id, { email: address });
     },
-    { failure: nb.memberSheet.sendResult.error },
+    { control: 'email', failure: nb.memberSheet.sendResult.error },
   );
   if (result) snack(nb.memberSheet.sendResult[result]);
 }
@@ -274,4 +315,5 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   divider: { alignSelf: 'stretch' },
   full: { alignSelf: 'stretch' },
+  ownerActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
 });

@@ -14,19 +14,28 @@ export type MemberSheetView = {
   openRequests: OpenRequest[];
   /** An invitation e-mail has been sent before: the button sends it again. */
   resends: boolean;
+  /** The owner renames the slot, removes it when free and frees it when someone else holds it. */
+  isOwner: boolean;
+  /** The user's own slot: nobody asks themselves for photos, nor frees their own place here. */
+  mine: boolean;
+  /** The user holds a slot of their own, so they can ask for photos. */
+  canAsk: boolean;
 };
 
 /** Null when the slot is no longer in the group (the sheet is then empty). */
 export function memberSheetView(state: AppState, input: MemberSheetInput): MemberSheetView | null {
   const group = state.data?.groups.find((g) => g.id === input.groupId);
   const member = group?.memberById(input.memberId);
-  if (!member) return null;
+  if (!group || !member) return null;
   return {
     member,
     claimed: member.claimedByUserId !== null,
     avatarUrl: state.avatarUrlFor(member.claimedByUserId),
     openRequests: state.openRequestsFor(input.groupId).map((r) => ({ id: r.id, title: r.title })),
     resends: member.inviteStatus === 'pending' || member.inviteStatus === 'opened',
+    isOwner: group.ownedBy(state.userId),
+    mine: member.claimedByUserId === state.userId,
+    canAsk: group.memberForUser(state.userId) !== null,
   };
 }
 

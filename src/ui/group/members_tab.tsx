@@ -58,7 +58,7 @@ function MemberCard({ row, onPress }: { row: MemberRow; onPress?: () => void }) 
       />
       <View style={styles.texts}>
         <Text variant="bodyLarge" numberOfLines={1}>
-          {row.name}
+          {row.title}
         </Text>
         <Text variant="bodyMedium" numberOfLines={1} style={{ color: colors.onSurfaceVariant }}>
           {row.status}
@@ -79,7 +79,7 @@ function MemberCard({ row, onPress }: { row: MemberRow; onPress?: () => void }) 
         <TouchableRipple
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={nb.members.rowLabel(row.name, row.status)}
+          accessibilityLabel={nb.members.rowLabel(row.title, row.status)}
         >
           {content}
         </TouchableRipple>

@@ -7,7 +7,7 @@ import type { Group } from '@/models/group';
 import { usePageRoute } from '@/router/navigation';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GroupGreeting, JoinFrame, LinkProblem, LookupBody } from '@/ui/join/join_parts';
-import { slotRows } from '@/ui/join/join_view';
+import { slotRows, type SlotRow } from '@/ui/join/join_view';
 import { useJoinPage } from '@/ui/join/use_join_page';
 import { AppCard } from '@/ui/widgets/app_card';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
@@ -42,7 +42,7 @@ function SlotList({
 }: {
   group: Group;
   action: ScreenAction;
-  pick: (group: Group, slotId: string, claimed: boolean) => void;
+  pick: (group: Group, slot: SlotRow) => Promise<void>;
 }) {
   const { colors } = useAppTheme();
   return (
@@ -54,16 +54,28 @@ function SlotList({
         <AppCard key={slot.memberId}>
           <List.Item
             title={slot.name}
-            description={slot.claimed ? nb.join.alreadyIn : undefined}
+            description={
+              slot.unreachable
+                ? nb.join.alreadyInNoEmail
+                : slot.claimed
+                  ? nb.join.alreadyIn
+                  : undefined
+            }
             disabled={action.busy}
-            onPress={() => pick(group, slot.memberId, slot.claimed)}
+            onPress={() => void pick(group, slot)}
             left={() => <MemberAvatar memberName={slot.name} claimed={slot.claimed} radius={16} />}
             right={() =>
               action.control === slot.memberId ? (
                 <ActivityIndicator size={20} />
               ) : (
                 <Icon
-                  source={slot.claimed ? 'login' : 'chevron-right'}
+                  source={
+                    slot.unreachable
+                      ? 'information-outline'
+                      : slot.claimed
+                        ? 'login'
+                        : 'chevron-right'
+                  }
                   size={24}
                   color={colors.onSurfaceVariant}
                 />

@@ -1,5 +1,6 @@
 import type { InvitePreview } from '@/data/repositories';
 import { directClaimSlot, holdsSlot, inviteOffer, slotRows } from '@/ui/join/join_view';
+import { Member } from '@/models/group';
 import { group, member } from '@/test/fixtures';
 
 // Kari is free, Per is taken by u2.
@@ -9,12 +10,19 @@ const hytte = group('g1', 'u1', [
   member('per', 'u2', 'Per'),
 ]);
 
-test('the join page lists every slot in order, taken ones marked', () => {
-  expect(slotRows(hytte)).toEqual([
-    { memberId: 'ola', name: 'Ola', claimed: true },
-    { memberId: 'kari', name: 'Kari', claimed: false },
-    { memberId: 'per', name: 'Per', claimed: true },
+test('the join page lists every slot in order, taken ones marked, and those without e-mail', () => {
+  const preview = group('g1', 'u1', [
+    new Member({ id: 'ola', name: 'Ola', claimedByUserId: 'u1', holderHasEmail: false }),
+    new Member({ id: 'kari', name: 'Kari', holderHasEmail: false }),
+    new Member({ id: 'per', name: 'Per', claimedByUserId: 'u2', holderHasEmail: true }),
   ]);
+  expect(slotRows(preview)).toEqual([
+    { memberId: 'ola', name: 'Ola', claimed: true, unreachable: true },
+    { memberId: 'kari', name: 'Kari', claimed: false, unreachable: false },
+    { memberId: 'per', name: 'Per', claimed: true, unreachable: false },
+  ]);
+  // Where the preview does not tell, the code sign-in is offered.
+  expect(slotRows(hytte).map((r) => r.unreachable)).toEqual([false, false, false]);
 });
 
 test.each([

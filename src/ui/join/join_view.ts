@@ -7,11 +7,21 @@ export type SlotRow = {
   readonly name: string;
   /** Taken by a user: tapping offers the code sign-in instead of a claim. */
   readonly claimed: boolean;
+  /**
+   * Taken by a user without an address, whom a code sign-in cannot reach: tapping says so, and
+   * that the one who made the group can free the slot.
+   */
+  readonly unreachable: boolean;
 };
 
 /** The group's slots in order, as the join page lists them. */
 export function slotRows(group: Group): SlotRow[] {
-  return group.members.map((m) => ({ memberId: m.id, name: m.name, claimed: m.isClaimed }));
+  return group.members.map((m) => ({
+    memberId: m.id,
+    name: m.name,
+    claimed: m.isClaimed,
+    unreachable: m.isClaimed && m.holderHasEmail === false,
+  }));
 }
 
 /** Whether the user already holds a slot in the group, so the page goes straight in. */

@@ -9,8 +9,10 @@ import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { defaultSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
-import { cleanKey, directClaimSlot, holdsSlot } from '@/ui/join/join_view';
+import { cleanKey, directClaimSlot, holdsSlot, type SlotRow } from '@/ui/join/join_view';
 import { enterGroup, type Lookup } from '@/ui/join/join_parts';
+import { explainUnreachableSlot } from '@/ui/join/unreachable_slot_dialog';
+import { confirm } from '@/ui/widgets/overlays';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 type JoinPhase = Lookup<Group>;
@@ -92,17 +94,26 @@ export function useJoinPage(rawCode: string, memberId: string | null, requestId:
     void lookup().then(show);
   };
 
-  const pick = (group: Group, slotId: string, claimed: boolean) => {
+  const pick = async (group: Group, slot: SlotRow) => {
     if (action.busy) return;
-    if (claimed) {
+    if (slot.unreachable) {
+      await explainUnreachableSlot(slot.name);
+      return;
+    }
+    if (slot.claimed) {
       awaySigningIn.current = true;
       navigation.push(locations.account({ codeMode: true }));
       return;
     }
-    void claim(group, slotId).then((ok) => {
-      // A lost race: look again, so the list shows the slot as taken.
-      if (ok === false) void lookup().then(show);
+    // The whole group sees this list, so a slip of the finger must not take someone's place.
+    const yes = await confirm({
+      title: nb.join.confirmTitle(slot.name),
+      message: nb.join.confirmMessage(group.name, slot.name),
+      confirmLabel: nb.join.confirmYes,
     });
+    if (!yes || !mounted()) return;
+    // A lost race: look again, so the list shows the slot as taken.
+    if ((await claim(group, slot.memberId)) === false) show(await lookup());
   };
 
   return { phase, action, retry, pick };
