@@ -151,7 +151,7 @@ test('a new group from the home page opens on its own page with its participants
     assert.deepEqual(
       await rows.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
       [
-        'Ola, Med i gruppa',
+        'Ola (deg), Med i gruppa',
         'Kari, Ikke med ennå – trykk for å invitere',
         'Per, Ikke med ennå – trykk for å invitere',
       ],

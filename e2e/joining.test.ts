@@ -83,8 +83,14 @@ test('two people pick the same slot from the group link: one gets it, the other 
   await screenshot(kari.page, 'join_who_are_you');
   await screenshot(rival.page, 'join_who_are_you_dark');
 
+  for (const person of [kari, rival]) {
+    await person.page.getByText('Kari', { exact: true }).click();
+    await person.page.getByText('Er du Kari?').waitFor();
+  }
   await Promise.all(
-    [kari, rival].map((person) => person.page.getByText('Kari', { exact: true }).click()),
+    [kari, rival].map((person) =>
+      person.page.getByRole('button', { name: 'Ja, det er meg' }).click(),
+    ),
   );
   const taken = 'Plassen ble nettopp tatt av noen andre – velg en annen';
   await Promise.race([kari, rival].map((person) => person.page.getByText(taken).waitFor()));
@@ -92,7 +98,8 @@ test('two people pick the same slot from the group link: one gets it, the other 
   const [winner, loser] = winnerId === kari.userId ? [kari, rival] : [rival, kari];
   assert.equal(winnerId, winner.userId, 'exactly one of them holds the slot');
 
-  await loser.page.getByText('Allerede med – er dette deg? Logg inn').nth(1).waitFor();
+  // The winner came in anonymously: no code sign-in reaches the slot, and the page says so.
+  await loser.page.getByText('Allerede med – uten e-post').nth(1).waitFor();
   await screenshot(loser.page, 'join_slot_taken');
 
   await winner.page
