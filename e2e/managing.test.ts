@@ -173,20 +173,16 @@ test('the owner renames the group and a slot, then deletes it with its files', a
 
   await openMembers(owner.page, group.id);
   await groupMenu(owner.page, 'Gi gruppa nytt navn');
-  await owner.page.getByLabel('Gruppenavn').fill(' Sommertur ');
+  await owner.page.getByLabel('Gruppenavn', { exact: true }).fill(' Sommertur ');
   await owner.page.getByRole('button', { name: 'Lagre' }).click();
   await shown(owner.page, 'Sommertur');
 
   await owner.page.getByRole('button', { name: /^Kari, / }).click();
   await owner.page.getByRole('button', { name: 'Endre navn' }).click();
-  await owner.page.getByLabel('Navn').fill('Kari Nordmann');
+  await owner.page.getByLabel('Navn', { exact: true }).fill('Kari Nordmann');
   await owner.page.getByRole('button', { name: 'Lagre' }).click();
   await shown(owner.page, 'Kari Nordmann');
-  // The sheet's backdrop, above the sheet.
-  await owner.page
-    .getByRole('button', { name: 'Lukk' })
-    .last()
-    .click({ position: { x: 20, y: 20 } });
+  await owner.page.keyboard.press('Escape');
   await owner.page.getByRole('button', { name: /^Kari Nordmann, / }).waitFor();
 
   await groupMenu(owner.page, 'Slett gruppa');
