@@ -9,6 +9,7 @@ import { appData, group, member } from '@/test/fixtures';
 import { renderRoutesWithProviders } from '@/test/render_with_providers';
 import { repositoryDouble } from '@/test/repository_double';
 import { JoinPage } from '@/ui/join/join_page';
+import { OverlayHost } from '@/ui/widgets/overlays';
 
 let shown: string[];
 let detach: () => void;
@@ -50,7 +51,12 @@ describe('JoinPage', () => {
     appStateProvider.override(state);
     renderRoutesWithProviders(
       {
-        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        _layout: () => (
+          <>
+            <Stack screenOptions={{ headerShown: false }} />
+            <OverlayHost />
+          </>
+        ),
         index: () => <Text>hjem</Text>,
         'join/[code]': () => <JoinPage />,
         'g/[gid]/index': () => <Text>gruppa</Text>,
@@ -58,6 +64,10 @@ describe('JoinPage', () => {
       '/join/K7QX2M',
     );
     fireEvent.press(await screen.findByText('Kari'));
+    // Taken only once the person says the slot is theirs.
+    expect(await screen.findByText('Er du Kari?')).toBeTruthy();
+    expect(claimed).toBe(false);
+    fireEvent.press(screen.getByText('Ja, det er meg'));
     await waitFor(() => expect(claimed).toBe(true));
     expect(await screen.findByText('gruppa')).toBeTruthy();
     expect(shown).toEqual(messages);
