@@ -140,6 +140,45 @@ describe('SupabaseRepository writes against devstack', () => {
       await assert.rejects(outsider.repo.addMember(groupId, 'Inntrenger', null));
     });
 
+    it('managing a group reads each outcome back; a refusal raises', async () => {
+      const g = await owner.repo.createGroup('Tur', 'Ola', [
+        { name: 'Mia', email: null },
+        { name: 'Fri', email: null },
+      ]);
+      const [, mia, fri] = g.members.map((m) => m.id);
+      const code = await owner.repo.inviteCodeFor(g.id);
+      assert.equal(await member.repo.claimMemberWithCode(code, mia), true);
+      const preview = await outsider.repo.previewForInviteCode(code);
+      assert.deepEqual(
+        preview?.members.map((m) => m.holderHasEmail),
+        [false, false, false],
+      );
+
+      await owner.repo.renameGroup(g.id, ' Ny tur ');
+      await owner.repo.renameMember(fri, 'Per');
+      await assert.rejects(member.repo.renameGroup(g.id, 'Kupp'));
+      await assert.rejects(owner.repo.renameMember(fri, '  '));
+      const names = await db.query(
+        'select g.name as g, m.name as m from groups g join members m on m.group_id = g.id where m.id = $1',
+        [fri],
+      );
+      assert.deepEqual(names.rows, [{ g: 'Ny tur', m: 'Per' }]);
+
+      assert.equal(await owner.repo.removeMember(mia), 'claimed');
+      assert.equal(await owner.repo.freeMember(mia, outsider.id), false);
+      assert.equal(await member.repo.leaveGroup(g.id), true);
+      assert.equal(await member.repo.leaveGroup(g.id), false);
+      assert.equal(await owner.repo.freeMember(mia, member.id), false);
+      await assert.rejects(owner.repo.leaveGroup(g.id));
+      assert.equal(await owner.repo.removeMember(fri), 'removed');
+
+      assert.equal(await member.repo.deleteGroup(g.id), false);
+      assert.equal(await owner.repo.deleteGroup(g.id), true);
+      // Gone already is gone all the same.
+      assert.equal(await owner.repo.deleteGroup(g.id), true);
+      assert.equal((await db.query('select 1 from groups where id = $1', [g.id])).rowCount, 0);
+    });
+
     it('inviteCodeFor reads the code; an unknown group raises', async () => {
       const { rows } = await db.query('select invite_code from groups where id = $1', [groupId]);
       assert.equal(await member.repo.inviteCodeFor(groupId), rows[0].invite_code);

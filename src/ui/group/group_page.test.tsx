@@ -25,7 +25,13 @@ function showAs(userId: string) {
   state.userId = userId;
   state.loaded = true;
   state.data = appData(
-    [group('g1', 'u1', [member('m1', 'u1', 'Ola'), member('m2', null, 'Kari')])],
+    [
+      group('g1', 'u1', [
+        member('m1', 'u1', 'Ola'),
+        member('m2', null, 'Kari'),
+        member('m3', 'u2', 'Per'),
+      ]),
+    ],
     [request('r1', 'g1')],
     [response('r1', 'm1', 'photos', { storagePaths: ['g1/r1/m1/a.jpg'] })],
   );
@@ -64,5 +70,21 @@ describe('the group page', () => {
       screen.queryByRole('button', { name: 'Kari, Ikke med ennå – trykk for å invitere' }),
     ).toBeNull();
     expect(screen.getByText('Kari', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Meny for gruppa' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'the owner renames and deletes',
+      'u1',
+      ['Gi gruppa nytt navn', 'Slett gruppa'],
+      ['Forlat gruppa'],
+    ],
+    ['a member leaves', 'u2', ['Forlat gruppa'], ['Gi gruppa nytt navn', 'Slett gruppa']],
+  ])('in the group’s menu %s', async (_, userId, offered, withheld) => {
+    showAs(userId);
+    fireEvent.press(screen.getByRole('button', { name: 'Meny for gruppa' }));
+    for (const item of offered) expect(await screen.findByText(item)).toBeTruthy();
+    for (const item of withheld) expect(screen.queryByText(item)).toBeNull();
   });
 });
