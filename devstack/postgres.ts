@@ -130,9 +130,6 @@ function packagedBinaries(): { dir: string; version: string } {
   return { dir: path.join(root, 'native'), version };
 }
 
-/** Server messages in English whatever the machine's locale, since start-up reads them. */
-const ENGLISH = { ...process.env, LC_MESSAGES: 'C', LC_ALL: '' };
-
 function run(
   binary: string,
   args: string[],
@@ -141,7 +138,9 @@ function run(
 ): ChildProcess {
   const child = spawn(binary, args, {
     ...(user ?? {}),
-    env: ENGLISH,
+    // The environment as it is now (a test may have set TZ), with messages in English whatever
+    // the machine's locale, since start-up reads them.
+    env: { ...process.env, LC_MESSAGES: 'C', LC_ALL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const tell = (chunk: Buffer): void => {
