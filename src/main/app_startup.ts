@@ -28,8 +28,8 @@ export const appStartupSteps: StartupSteps = {
     });
     return new SupabaseRepository(client, backendConnection, transfer);
   },
-  setUpPush: async (repository, appState) => {
-    appState.refreshPushRegistration = () => refreshPushRegistration(repository);
+  refreshPushRegistration,
+  setUpPush: async (repository) => {
     installPushQuestion((context) => maybePromptForPush(context, keyValueStore, pushNotifications));
     await initPushNotifications(repository);
   },

@@ -61,6 +61,9 @@ function steps(log: string[], signIn: () => Promise<string>, store = new MemoryK
       log.push('repository');
       return repository;
     },
+    refreshPushRegistration: async () => {
+      log.push('refresh push');
+    },
     setUpPush: async (pushRepository, appState) => {
       log.push(`push ${pushRepository === repository && appState.loaded}`);
       expect(() => appStateProvider.read()).toThrow('appStateProvider må overstyres');

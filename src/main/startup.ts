@@ -24,7 +24,8 @@ export type StartupSteps = {
   store: KeyValueStore;
   createClient(settings: BuildSettings, store: KeyValueStore): SupabaseClient;
   createRepository(client: SupabaseClient): DataRepository;
-  /** Also points the app state's push renewal at the push service. */
+  /** What the app state starts, without waiting, once another user is signed in. */
+  refreshPushRegistration(repository: DataRepository): Promise<void>;
   setUpPush(repository: DataRepository, appState: AppState): Promise<void>;
 };
 
@@ -42,9 +43,10 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
   await themeController.load();
   const profileController = new ProfileController(steps.store);
   await profileController.load();
-  const appState = new AppState(repository);
-  appState.tellSignedOut = () =>
-    scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut);
+  const appState = new AppState(repository, {
+    tellSignedOut: () => scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut),
+    refreshPushRegistration: () => steps.refreshPushRegistration(repository),
+  });
   appState.followSessions();
   await appState.load();
   await steps.setUpPush(repository, appState);

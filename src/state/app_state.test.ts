@@ -286,9 +286,8 @@ describe('AppState.load with a stored session the backend refuses', () => {
         return snapshot();
       },
     });
-    const state = new AppState(repository);
     const told = jest.fn();
-    state.tellSignedOut = told;
+    const state = new AppState(repository, { tellSignedOut: told });
     return { state, told };
   }
 

@@ -2,7 +2,7 @@ import type { DataRepository, UploadResult } from '@/data/repositories';
 import { GroupPhoto } from '@/models/group_photo';
 import type { PhotoRequest } from '@/models/photo_request';
 import { SelectedPhoto } from '@/models/selected_photo';
-import { AppState } from '@/state/app_state';
+import { AppState, type AppStateOptions } from '@/state/app_state';
 import { StateError } from '@/state/state_error';
 import { appData, group, member, request, response } from '@/test/fixtures';
 import { repositoryDouble } from '@/test/repository_double';
@@ -39,7 +39,10 @@ function snapshot() {
 type Log = string[];
 
 /** A state loaded as u1 over a repository that logs each remote call in order. */
-function setUp(operations: (log: Log) => Partial<DataRepository> = () => ({})) {
+function setUp(
+  operations: (log: Log) => Partial<DataRepository> = () => ({}),
+  options: Partial<AppStateOptions> = {},
+) {
   const log: Log = [];
   const quiet = (name: string) => async () => {
     log.push(name);
@@ -63,7 +66,7 @@ function setUp(operations: (log: Log) => Partial<DataRepository> = () => ({})) {
     notifyNewRequest: quiet('notifyNewRequest'),
     ...operations(log),
   });
-  const state = new AppState(repository);
+  const state = new AppState(repository, options);
   state.data = snapshot();
   state.userId = 'u1';
   state.loaded = true;
@@ -403,19 +406,19 @@ describe('AppState account', () => {
     async (_, id, reloads, notifies) => {
       let loads = 0;
       let pushes = 0;
-      const { state, notified } = setUp(() => ({
-        verifyEmailOtp: async () => id,
-        signIn: async () => id,
-        loadAll: async () => {
-          loads += 1;
-          return appData([group('g7', id)]);
-        },
-        loadPhotoMeta: async () => new Map(),
-        avatarUrls: async () => new Map(),
-      }));
-      state.refreshPushRegistration = async () => {
-        pushes += 1;
-      };
+      const { state, notified } = setUp(
+        () => ({
+          verifyEmailOtp: async () => id,
+          signIn: async () => id,
+          loadAll: async () => {
+            loads += 1;
+            return appData([group('g7', id)]);
+          },
+          loadPhotoMeta: async () => new Map(),
+          avatarUrls: async () => new Map(),
+        }),
+        { refreshPushRegistration: async () => void (pushes += 1) },
+      );
       await expect(state.verifyEmailOtp('a@b.no', '123456')).resolves.toBe(true);
       expect([state.userId, loads, pushes, notified()]).toEqual([id, reloads, reloads, notifies]);
     },
@@ -440,19 +443,19 @@ describe('AppState account', () => {
     function following(signIn: () => Promise<string>) {
       let tell: (userId: string | null) => void = () => undefined;
       let pushes = 0;
-      const { state, notified } = setUp(() => ({
-        onSessionUser: (listener) => {
-          tell = listener;
-          return () => undefined;
-        },
-        signIn,
-        loadAll: async () => appData([group('g8', 'u8')]),
-        loadPhotoMeta: async () => new Map(),
-        avatarUrls: async () => new Map(),
-      }));
-      state.refreshPushRegistration = async () => {
-        pushes += 1;
-      };
+      const { state, notified } = setUp(
+        () => ({
+          onSessionUser: (listener) => {
+            tell = listener;
+            return () => undefined;
+          },
+          signIn,
+          loadAll: async () => appData([group('g8', 'u8')]),
+          loadPhotoMeta: async () => new Map(),
+          avatarUrls: async () => new Map(),
+        }),
+        { refreshPushRegistration: async () => void (pushes += 1) },
+      );
       state.followSessions();
       return { state, notified, tell: (id: string | null) => tell(id), pushes: () => pushes };
     }

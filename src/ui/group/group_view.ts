@@ -27,9 +27,9 @@ export function groupFrameView(state: AppState, groupId: string): GroupFrame {
   if (!state.loaded || state.data === null) {
     return { kind: state.error === null ? 'loading' : 'loadFailed' };
   }
-  const group = state.data.groups.find((g) => g.id === groupId);
+  const group = state.groupOrNull(groupId);
   if (!group) return { kind: 'missing' };
-  const mine = group.memberForUser(state.userId);
+  const mine = state.mySlotIn(group.id);
   return {
     kind: 'shown',
     name: group.name,
@@ -65,10 +65,10 @@ export type MembersView = {
 };
 
 export function membersView(state: AppState, groupId: string): MembersView | null {
-  const group = state.data?.groups.find((g) => g.id === groupId);
+  const group = state.groupOrNull(groupId);
   if (!group) return null;
   return {
-    canAct: group.ownedBy(state.userId) || group.memberForUser(state.userId) !== null,
+    canAct: group.ownedBy(state.userId) || state.mySlotIn(groupId) !== null,
     rows: group.members.map((member) => ({
       id: member.id,
       name: member.name,
@@ -83,7 +83,6 @@ export function membersView(state: AppState, groupId: string): MembersView | nul
 /** Requests when one is put forward or nothing has been shared yet; photos otherwise. */
 export function initialTab(state: AppState, groupId: string, requestId: string | null): GroupTab {
   if (requestId !== null) return requestsTab;
-  const group = state.data?.groups.find((g) => g.id === groupId);
-  if (!group) return photosTab;
+  if (!state.groupOrNull(groupId)) return photosTab;
   return state.photosForGroup(groupId).length === 0 ? requestsTab : photosTab;
 }

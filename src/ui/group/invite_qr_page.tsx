@@ -22,7 +22,7 @@ import { useMounted } from '@/ui/widgets/use_mounted';
 const retryMs = 3000;
 
 function groupNameOf(state: AppState, groupId: string): string | null {
-  return state.data?.groups.find((g) => g.id === groupId)?.name ?? null;
+  return state.groupOrNull(groupId)?.name ?? null;
 }
 
 function useInviteCode(groupId: string): string | null {

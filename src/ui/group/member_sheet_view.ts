@@ -24,7 +24,7 @@ export type MemberSheetView = {
 
 /** Null when the slot is no longer in the group (the sheet is then empty). */
 export function memberSheetView(state: AppState, input: MemberSheetInput): MemberSheetView | null {
-  const group = state.data?.groups.find((g) => g.id === input.groupId);
+  const group = state.groupOrNull(input.groupId);
   const member = group?.memberById(input.memberId);
   if (!group || !member) return null;
   return {
@@ -35,7 +35,7 @@ export function memberSheetView(state: AppState, input: MemberSheetInput): Membe
     resends: member.inviteStatus === 'pending' || member.inviteStatus === 'opened',
     isOwner: group.ownedBy(state.userId),
     mine: member.claimedByUserId === state.userId,
-    canAsk: group.memberForUser(state.userId) !== null,
+    canAsk: state.mySlotIn(group.id) !== null,
   };
 }
 

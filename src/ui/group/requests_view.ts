@@ -25,9 +25,9 @@ export type RequestsInput = { readonly groupId: string; readonly requestId: stri
 
 export function requestsView(state: AppState, input: RequestsInput): RequestsView | null {
   if (!state.loaded) return null;
-  const group = state.snapshot.groups.find((g) => g.id === input.groupId);
+  const group = state.groupOrNull(input.groupId);
   if (!group) return null;
-  const me = group.memberForUser(state.userId);
+  const me = state.mySlotIn(group.id);
   const requests = state.requestsForGroup(group.id).filter((r) => !r.isShare);
   const wanted = requests.find((r) => r.id === input.requestId) ?? null;
   const unanswered = (request: PhotoRequest) =>

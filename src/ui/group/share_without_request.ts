@@ -10,7 +10,7 @@ import type { FlowScreen } from '@/ui/widgets/use_flow_screen';
 
 export async function shareWithoutRequest(screen: FlowScreen, groupId: string): Promise<void> {
   const state = appStateProvider.read();
-  const mine = state.groupById(groupId).memberForUser(state.userId);
+  const mine = state.mySlotIn(groupId);
   if (!mine) return;
   const request = await state.createRequest(groupId, [mine.id], nb.group.shareTitle(mine.name), {
     isShare: true,

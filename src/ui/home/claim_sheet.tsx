@@ -44,7 +44,7 @@ export async function showClaimSheet(screen: ScreenAction, group: Group): Promis
     scaffoldMessengerKey.currentState?.showSnackBar(nb.home.claimTaken);
   }
   if (claimed !== true) return false;
-  const slot = state.snapshot.groups.find((g) => g.id === group.id)?.memberById(slotId);
+  const slot = state.groupOrNull(group.id)?.memberById(slotId);
   await saveOwnName(slot?.name ?? '', screen);
   return true;
 }

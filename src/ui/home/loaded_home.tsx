@@ -82,7 +82,7 @@ export function LoadedHome() {
         openGroup(card.id);
         return;
       }
-      const group = appStateProvider.read().snapshot.groups.find((g) => g.id === card.id);
+      const group = appStateProvider.read().groupOrNull(card.id);
       if (!group) return;
       if ((await showClaimSheet(action, group)) && action.mounted()) openGroup(card.id);
     },

@@ -20,7 +20,7 @@ const fitPadding = 64;
 const fitMaxZoom = 16;
 
 export function photoMapView(state: AppState, groupId: string): PhotoMapView {
-  const group = state.data?.groups.find((g) => g.id === groupId);
+  const group = state.groupOrNull(groupId);
   if (!group) return { kind: 'unknown' };
   const photos = new Map<string, GroupPhoto>();
   const markers: MapMarker[] = [];

@@ -40,10 +40,10 @@ export type PhotosTabView =
     };
 
 export function photosTabView(state: AppState, input: PhotosTabInput): PhotosTabView {
-  const group = state.data?.groups.find((g) => g.id === input.groupId);
+  const group = state.groupOrNull(input.groupId);
   if (!group) return { kind: 'unknown' };
   const photos = state.photosForGroup(group.id);
-  const myMemberId = group.memberForUser(state.userId)?.id ?? null;
+  const myMemberId = state.mySlotIn(group.id)?.id ?? null;
   if (photos.length === 0) return { kind: 'empty', canShare: myMemberId !== null };
   const { filter } = input;
   const sections = groupByDay(photos.filter((p) => matches(p, filter)));

@@ -24,8 +24,8 @@ export function coordinatesText(lat: number, lng: number): string {
 }
 
 export function viewerView(state: AppState, { photo, groupId }: ViewerInput): ViewerView {
-  const group = groupId === null ? null : state.data?.groups.find((g) => g.id === groupId);
-  const myMemberId = group?.memberForUser(state.userId)?.id ?? null;
+  const group = groupId === null ? null : state.groupOrNull(groupId);
+  const myMemberId = group === null ? null : (state.mySlotIn(group.id)?.id ?? null);
   const meta = photo.meta;
   let place: string = nb.viewer.unknown;
   if (meta?.place) place = meta.place;

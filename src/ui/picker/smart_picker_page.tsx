@@ -31,8 +31,7 @@ type Opening = { request: PhotoRequest | null; addressed: boolean };
 /** Looked up once: the picker does not follow later changes of the app state. */
 function atOpening(state: AppState, requestId: string): Opening {
   const request = state.loaded ? state.requestOrNull(requestId) : null;
-  const group = request && state.snapshot.groups.find((g) => g.id === request.groupId);
-  const me = group?.memberForUser(state.userId) ?? null;
+  const me = request && state.mySlotIn(request.groupId);
   return { request, addressed: request !== null && me !== null && request.targets(me.id) };
 }
 

@@ -13,8 +13,7 @@ import { PickerSession } from '@/ui/picker/picker_session';
 function earlierAssetIds(requestId: string): readonly string[] | null {
   const state = appStateProvider.read();
   const request = state.requestOrNull(requestId);
-  const group = request && state.snapshot.groups.find((g) => g.id === request.groupId);
-  const me = group?.memberForUser(state.userId);
+  const me = request && state.mySlotIn(request.groupId);
   if (!request || !me) return null;
   const ids = state.responseFor(request.id, me.id)?.assetIds ?? [];
   return ids.length > 0 ? ids : null;

@@ -25,14 +25,13 @@ import { AppChip } from '@/ui/widgets/app_chip';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { PageBody } from '@/ui/widgets/page_body';
 
-function groupOrNull(state: AppState, groupId: string): Group | null {
-  if (!state.loaded) return null;
-  return state.snapshot.groups.find((g) => g.id === groupId) ?? null;
+function loadedGroup(state: AppState, groupId: string): Group | null {
+  return state.loaded ? state.groupOrNull(groupId) : null;
 }
 
 export function NewRequestPage() {
   const route = usePageRoute('newRequest');
-  const group = useAppQuery(groupOrNull, route?.groupId ?? '');
+  const group = useAppQuery(loadedGroup, route?.groupId ?? '');
   if (!route || !group)
     return <MissingPage title={nb.newRequest.title} message={nb.newRequest.groupMissing} />;
   return <NewRequestForm group={group} memberId={route.memberId} />;

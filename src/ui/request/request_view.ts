@@ -41,9 +41,9 @@ function subtitle(state: AppState, request: PhotoRequest, member: Member): [Resp
 export function requestView(state: AppState, requestId: string): RequestView | null {
   if (!state.loaded) return null;
   const request = state.requestOrNull(requestId);
-  const group = request && state.snapshot.groups.find((g) => g.id === request.groupId);
+  const group = request && state.groupOrNull(request.groupId);
   if (!request || !group) return null;
-  const me = group.memberForUser(state.userId);
+  const me = state.mySlotIn(group.id);
   const isRequester = me !== null && me.id === request.createdByMemberId;
   const isAddressed = me !== null && request.targets(me.id);
   const myStatus = me ? state.statusFor(request.id, me.id) : 'pending';
