@@ -1,20 +1,29 @@
-// The smart picker in headless Chromium against a throwaway devstack and the exported web app.
-// picker.first_proposals_ratio.<n>: from choosing n EXIF photos in the opened picker to its first
-// proposals on screen (their count and the first of their tiles), against the least time the same files' position reads take in the same
-// page with at most eight in flight (each file's EXIF read timed alone, then scheduled on eight
-// slots). That schedule takes the reads to be independent, and they are not: the browser serves
-// every file read from one thread, so with thousands of files their bytes alone, read eight at a
-// time, take longer than it. picker.first_proposals_to_read_floor.<n> divides by the larger of
-// the two. picker.long_task_ms.<n>: the longest main-thread task meanwhile.
+// The smart picker in headless Chromium against a throwaway devstack and the exported web app,
+// choosing n real-sized files (2 to 8 MB each, most of it a hole in the file that costs no disk):
+// JPEGs with EXIF in and outside the request's day and area, JPEGs without EXIF, a few videos,
+// named in an order that is not their time's, the newest ones camera-sized (4000 × 3000) so the
+// first screen's thumbnails cost what a camera's do. Each run of the app is a fresh browser
+// context. On the page's clock, from the chosen files' arrival (the input's change):
+// picker.first_page_ratio.<n>: to the final first page on screen (reading done, the right
+//   count of proposals, the newest file first, every tile in view with its picture), over the
+//   floor measured in the same page: the fastest of several ways to read every file's first
+//   64 KiB (the app's own head reader one of them) plus the fastest way to make the first
+//   screen's thumbnails (the app's own one of them); the app's median of 3 against the floor's
+//   least of 2, interleaved.
+// picker.first_screen_scale: the time to a full first screen of tiles with their pictures at
+//   5,000 files over the same at 300 (medians of 3).
+// picker.input_delay_ms.5000: the longest input delay (Event Timing) of a key pressed every
+//   100 ms while the 5,000 files are read (median of the runs; 0 when none waited 16 ms).
 // picker.mounted_tiles: tiles in the page at 412 × 860 with 5,000 files listed.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
+import { buildSync } from 'esbuild';
 import piexif from 'piexifjs';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { tokenClient } from '../devstack/test_clients';
 import type { DevstackEnv } from '../devstack/env';
@@ -22,58 +31,467 @@ import { findChromium } from '../scripts/lib/chromium';
 import { startDevstackProcess } from '../scripts/lib/devstack_process';
 import { serveStatic } from '../scripts/lib/static_server';
 import { exportWeb, settingsForDevstack } from '../scripts/lib/web_build';
-import { exifOptions } from '../src/platform/photo_library/exif_tags';
-import { headBytes } from '../src/platform/photo_library/file_head';
-import { positionReadsInFlight } from '../src/services/photo_library_service';
+import { assetPageSize } from '../src/services/photo_library_service';
+import { median } from './support/median';
 import { report } from './support/report';
 
+const COUNTS = [300, 5000];
+const APP_RUNS = 3;
+const FLOOR_RUNS = 2;
 const screensOfTiles = 3;
 const viewport = { width: 412, height: 860 };
+const MB = 1024 * 1024;
+/** The newest photos inside the area are camera-sized: more than a first screen shows. */
+const CAMERA_FILES = 48;
+const camera = { width: 4000, height: 3000 };
+const HEAD = 64 * 1024;
+const DAY = { year: 2026, month: 5, date: 13 };
+const place = { lat: 61.1, lng: 7.47 };
 
-/** Reads started in input order, each on the slot that frees first. */
-function limitMs(readMs: number[], slots: number): number {
-  const free = new Array<number>(slots).fill(0);
-  for (const ms of readMs) {
-    let first = 0;
-    for (let i = 1; i < slots; i += 1) if (free[i] < free[first]) first = i;
-    free[first] += ms;
+/** A small seeded generator (mulberry32): the same files on every run and machine. */
+function seeded(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Spec = {
+  name: string;
+  kind: 'photo' | 'video';
+  /** Local wall time: the EXIF time, or the file's time when it has no EXIF. */
+  taken: Date;
+  exif: boolean;
+  /** Near the request's place, far from it, or none. */
+  position: 'near' | 'far' | null;
+  size: number;
+  camera: boolean;
+};
+
+const inSpan = (d: Date) =>
+  d.getFullYear() === DAY.year && d.getMonth() === DAY.month && d.getDate() === DAY.date;
+
+function specs(n: number): Spec[] {
+  const random = seeded(n);
+  const order = Array.from({ length: n }, (_, i) => i);
+  for (let i = n - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
   }
-  return Math.max(...free);
-}
-
-async function baseJpeg(page: Page): Promise<string> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#2a6';
-    context.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.8);
+  const seconds = new Set<number>();
+  const at = (date: number, fromHour: number, hours: number) => {
+    let s = Math.floor(random() * hours * 3600);
+    while (seconds.has(date * 86400 + s)) s += 1;
+    seconds.add(date * 86400 + s);
+    return new Date(DAY.year, DAY.month, date, fromHour, 0, s);
+  };
+  const all = order.map((k, i): Spec => {
+    const r = random();
+    const size = Math.round((2 + random() * 6) * MB);
+    const name = (stem: string, ext: string) => `${stem}_${String(k).padStart(5, '0')}.${ext}`;
+    if (r < 0.03 || i < 2) {
+      return {
+        name: name('VID', 'mp4'),
+        kind: 'video',
+        taken: at(DAY.date, 5, 1),
+        exif: false,
+        position: null,
+        size,
+        camera: false,
+      };
+    }
+    if (r < 0.1) {
+      const date = random() < 0.5 ? DAY.date : DAY.date - 3;
+      return {
+        name: name('IMG', 'jpg'),
+        kind: 'photo',
+        taken: at(date, 7, 14),
+        exif: false,
+        position: null,
+        size,
+        camera: false,
+      };
+    }
+    if (r < 0.2) {
+      return {
+        name: name('IMG', 'jpg'),
+        kind: 'photo',
+        taken: at(DAY.date - 2, 7, 14),
+        exif: true,
+        position: 'near',
+        size,
+        camera: false,
+      };
+    }
+    const position = r < 0.3 ? 'far' : 'near';
+    return {
+      name: name('IMG', 'jpg'),
+      kind: 'photo',
+      taken: at(DAY.date, 7, 14),
+      exif: true,
+      position,
+      size,
+      camera: false,
+    };
   });
-  return Buffer.from(dataUrl.split(',')[1], 'base64').toString('binary');
+  for (const spec of expectedFirstPage(all).inside.slice(0, CAMERA_FILES)) spec.camera = true;
+  return all;
 }
 
-/** n photos near Lærdal on one day, a few seconds apart. */
-function writePhotos(dir: string, jpeg: string, n: number): string[] {
-  return Array.from({ length: n }, (_, i) => {
-    const seconds = i * 7;
-    const hh = String(8 + Math.floor(seconds / 3600)).padStart(2, '0');
-    const mm = String(Math.floor(seconds / 60) % 60).padStart(2, '0');
-    const ss = String(seconds % 60).padStart(2, '0');
-    const exif = piexif.dump({
-      Exif: { [piexif.ExifIFD.DateTimeOriginal]: `2026:06:13 ${hh}:${mm}:${ss}` },
-      GPS: {
-        [piexif.GPSIFD.GPSLatitudeRef]: 'N',
-        [piexif.GPSIFD.GPSLatitude]: piexif.GPSHelper.degToDmsRational(61.1 + (i % 50) / 1000),
-        [piexif.GPSIFD.GPSLongitudeRef]: 'E',
-        [piexif.GPSIFD.GPSLongitude]: piexif.GPSHelper.degToDmsRational(7.47),
-      },
+/** The first page as the picker lists it: the newest of the day, those inside the area first. */
+function expectedFirstPage(all: Spec[]): { inside: Spec[]; count: number } {
+  const page = all
+    .filter((s) => inSpan(s.taken))
+    .sort((a, b) => b.taken.getTime() - a.taken.getTime())
+    .slice(0, assetPageSize);
+  const inside = page.filter((s) => s.position !== 'far');
+  return { inside, count: inside.length };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const exifTime = (d: Date) =>
+  `${d.getFullYear()}:${pad(d.getMonth() + 1)}:${pad(d.getDate())} ` +
+  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+function withExif(jpeg: string, spec: Spec, width: number, height: number): string {
+  const where = spec.position === 'far' ? { lat: 59.91, lng: 10.75 } : place;
+  const exif = piexif.dump({
+    '0th': { [piexif.ImageIFD.Make]: 'Bench', [piexif.ImageIFD.Model]: 'Camera 1' },
+    Exif: {
+      [piexif.ExifIFD.DateTimeOriginal]: exifTime(spec.taken),
+      [piexif.ExifIFD.PixelXDimension]: width,
+      [piexif.ExifIFD.PixelYDimension]: height,
+    },
+    GPS: {
+      [piexif.GPSIFD.GPSLatitudeRef]: 'N',
+      [piexif.GPSIFD.GPSLatitude]: piexif.GPSHelper.degToDmsRational(where.lat + 0.001),
+      [piexif.GPSIFD.GPSLongitudeRef]: 'E',
+      [piexif.GPSIFD.GPSLongitude]: piexif.GPSHelper.degToDmsRational(where.lng),
+    },
+  });
+  return piexif.insert(exif, jpeg);
+}
+
+/** JPEGs drawn in the page, as binary strings: small ones, and camera-sized ones with detail. */
+async function drawnJpegs(page: Page, count: number, size: { width: number; height: number }) {
+  const urls = await page.evaluate(
+    ({ count, width, height }) =>
+      Array.from({ length: count }, (_, k) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext('2d')!;
+        const gradient = context.createLinearGradient(0, 0, width, height);
+        gradient.addColorStop(0, `hsl(${(k * 47) % 360} 60% 40%)`);
+        gradient.addColorStop(1, `hsl(${(k * 47 + 120) % 360} 60% 70%)`);
+        context.fillStyle = gradient;
+        context.fillRect(0, 0, width, height);
+        const detail = Math.floor((width * height) / 2000);
+        for (let i = 0; i < detail; i += 1) {
+          context.fillStyle = `hsl(${(i * 7) % 360} 70% ${30 + (i % 50)}%)`;
+          context.fillRect((i * 7919) % width, (i * 104729) % height, 3 + (i % 17), 3 + (i % 13));
+        }
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }),
+    { count, ...size },
+  );
+  return urls.map((url) => Buffer.from(url.split(',')[1], 'base64').toString('binary'));
+}
+
+async function writeFiles(page: Page, dir: string, all: Spec[]): Promise<string[]> {
+  const small = await drawnJpegs(page, 16, { width: 64, height: 48 });
+  const big = await drawnJpegs(page, 4, camera);
+  return all
+    .slice()
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .map((spec, i) => {
+      const path = join(dir, spec.name);
+      let bytes: Buffer;
+      if (spec.kind === 'video') {
+        bytes = Buffer.from('\0\0\0\x18ftypmp42\0\0\0\0mp42isom', 'binary');
+      } else {
+        const [jpeg, width, height] = spec.camera
+          ? [big[i % big.length], camera.width, camera.height]
+          : [small[i % small.length], 64, 48];
+        bytes = Buffer.from(spec.exif ? withExif(jpeg, spec, width, height) : jpeg, 'binary');
+      }
+      writeFileSync(path, bytes);
+      // The rest of the file is a hole: read as zeros, stored as nothing.
+      if (spec.size > bytes.length) truncateSync(path, spec.size);
+      utimesSync(path, spec.taken, spec.taken);
+      return path;
     });
-    const path = join(dir, `p${String(i).padStart(5, '0')}.jpg`);
-    writeFileSync(path, Buffer.from(piexif.insert(exif, jpeg), 'binary'));
-    return path;
+}
+
+/** The app's own head reader and thumbnail maker, for the page. */
+function appReaders(): string {
+  const root = resolve(__dirname, '..');
+  return buildSync({
+    stdin: {
+      contents:
+        "export { readHead } from './src/platform/photo_library/file_head';\n" +
+        "export { jpegThumbnail } from './src/platform/photo_library/web_media';\n",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: 'benchApp',
+    alias: { '@': join(root, 'src') },
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+  }).outputFiles[0].text;
+}
+
+type AppRun = {
+  firstPageMs: number;
+  firstScreenMs: number;
+  inView: string[];
+  inputDelayMs: number;
+};
+
+async function openPicker(browser: Browser, env: DevstackEnv, webUrl: string): Promise<Page> {
+  const context = await browser.newContext({ viewport });
+  // The functions handed to the page are compiled with a helper that names them.
+  await context.addInitScript('window.__name = (f) => f');
+  const page = await context.newPage();
+  await page.goto(webUrl);
+  const handle = await page.waitForFunction(() => localStorage.getItem('sb-127-auth-token'), null, {
+    timeout: 30_000,
   });
+  const session = JSON.parse((await handle.jsonValue()) as string) as {
+    access_token: string;
+    user: { id: string };
+  };
+  const client = tokenClient(env, session.access_token);
+  const { data: group } = await client
+    .from('groups')
+    .insert({ name: 'Bench', owner_user_id: session.user.id })
+    .select('id')
+    .single<{ id: string }>();
+  const { data: slot } = await client
+    .from('members')
+    .insert({ group_id: group!.id, name: 'Benk', claimed_by_user_id: session.user.id })
+    .select('id')
+    .single<{ id: string }>();
+  const { data: request } = await client
+    .from('requests')
+    .insert({
+      group_id: group!.id,
+      title: 'Lørdag i Lærdal',
+      created_by_member_id: slot!.id,
+      time_start: '2026-06-13T00:00:00',
+      time_end: '2026-06-13T23:59:59',
+      location_name: 'Lærdalsøyri',
+      location_lat: place.lat,
+      location_lng: place.lng,
+      location_radius_km: 10,
+    })
+    .select('id')
+    .single<{ id: string }>();
+  await page.goto(`${webUrl}/r/${request!.id}/svar`);
+  await page.getByRole('button', { name: 'Gi tilgang' }).waitFor();
+  return page;
+}
+
+async function appRun(
+  page: Page,
+  files: string[],
+  expected: { count: number; first: string },
+  pressKeys: boolean,
+): Promise<AppRun> {
+  // The page's own clock: the files' arrival, each frame's tiles in view that all have their
+  // picture (kept when more of them than before), and the input delays.
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      chosenAt: number;
+      screens: [number, number][];
+      delays: [number, number][];
+    };
+    w.chosenAt = Infinity;
+    w.screens = [];
+    w.delays = [];
+    document.addEventListener('change', () => (w.chosenAt = performance.now()), true);
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEventTiming[]) {
+        w.delays.push([e.startTime, e.processingStart - e.startTime]);
+      }
+    }).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: false,
+    } as PerformanceObserverInit);
+    const frame = () => {
+      const tiles = Array.from(document.querySelectorAll('[role="checkbox"]')).filter((t) => {
+        const box = t.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      const pictured = tiles.every((t) => {
+        const img = t.querySelector('img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      const best = w.screens.length > 0 ? w.screens[w.screens.length - 1][1] : 0;
+      if (pictured && tiles.length > best) w.screens.push([performance.now(), tiles.length]);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Gi tilgang' }).click(),
+  ]);
+  await chooser.setFiles(files);
+  let done = false;
+  const keys = (async () => {
+    while (pressKeys && !done) {
+      await page.keyboard.press('Shift');
+      await page.waitForTimeout(100);
+    }
+  })();
+  const shown = await page.waitForFunction(
+    ({ count, first }) => {
+      if (!document.body.innerText.includes(`${count} forslag`)) return false;
+      const tiles = Array.from(document.querySelectorAll('[role="checkbox"]'));
+      if (tiles.length === 0 || tiles[0].getAttribute('aria-label') !== first) return false;
+      const inView = tiles.filter((t) => {
+        const box = t.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      const pictured = inView.every((t) => {
+        const img = t.querySelector('img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      return pictured && performance.now();
+    },
+    expected,
+    { polling: 'raf', timeout: 600_000 },
+  );
+  done = true;
+  await keys;
+  const shownAt = (await shown.jsonValue()) as number;
+  return page.evaluate((end) => {
+    const w = window as unknown as {
+      chosenAt: number;
+      screens: [number, number][];
+      delays: [number, number][];
+    };
+    const inView = Array.from(document.querySelectorAll('[role="checkbox"]')).filter((t) => {
+      const box = t.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight;
+    });
+    const full = w.screens.find(([, n]) => n >= inView.length)?.[0] ?? end;
+    const during = w.delays.filter(([start]) => start >= w.chosenAt && start <= end);
+    return {
+      firstPageMs: end - w.chosenAt,
+      firstScreenMs: Math.min(full, end) - w.chosenAt,
+      inView: inView.map((t) => t.getAttribute('aria-label') ?? ''),
+      inputDelayMs: Math.max(0, ...during.map(([, delay]) => delay)),
+    };
+  }, shownAt);
+}
+
+type Floor = { heads: Record<string, number>; thumbs: Record<string, number> };
+
+/** The floor in the app's page: the same files chosen again into an input of the bench's own. */
+async function floorRun(
+  page: Page,
+  files: string[],
+  inView: string[],
+  readers: string,
+): Promise<Floor> {
+  await page.addScriptTag({ content: readers });
+  await page.evaluate(() => {
+    document.getElementById('bench-files')?.remove();
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.id = 'bench-files';
+    input.style.display = 'none';
+    document.body.appendChild(input);
+  });
+  await page.setInputFiles('#bench-files', files);
+  return page.evaluate(
+    async ({ head, inView }) => {
+      type App = {
+        readHead: (file: Blob) => Promise<unknown>;
+        jpegThumbnail: (
+          file: File,
+          kind: string,
+          request: { width: number; height: number; quality: number },
+        ) => Promise<unknown>;
+      };
+      const app = (window as unknown as { benchApp: App }).benchApp;
+      const chosen = Array.from(
+        (document.getElementById('bench-files') as HTMLInputElement).files!,
+      );
+      const timed = async (
+        slots: number,
+        items: File[],
+        read: (file: File) => Promise<unknown>,
+      ) => {
+        let next = 0;
+        const started = performance.now();
+        await Promise.all(
+          Array.from({ length: slots }, async () => {
+            while (next < items.length) {
+              const file = items[next];
+              next += 1;
+              await read(file);
+            }
+          }),
+        );
+        return performance.now() - started;
+      };
+      const firstChunk = async (file: File) => {
+        const reader = file.stream().getReader();
+        await reader.read();
+        await reader.cancel();
+      };
+      const heads = {
+        'app reader, 16 at a time': await timed(16, chosen, (f) => app.readHead(f)),
+        'slice, 8 at a time': await timed(8, chosen, (f) => f.slice(0, head).arrayBuffer()),
+        'slice, 16 at a time': await timed(16, chosen, (f) => f.slice(0, head).arrayBuffer()),
+        'first chunk of a stream, 16 at a time': await timed(16, chosen, firstChunk),
+      };
+      const byName = new Map(chosen.map((f) => [f.name, f]));
+      const screen = inView.map((name) => byName.get(name)!);
+      const request = { width: 240, height: 240, quality: 80 };
+      const resized = (f: File) =>
+        createImageBitmap(f, { resizeWidth: 240, resizeHeight: 240, resizeQuality: 'low' }).then(
+          (bitmap) => bitmap.close(),
+        );
+      const thumbs = {
+        'app thumbnail, 4 at a time': await timed(4, screen, (f) =>
+          app.jpegThumbnail(f, 'photo', request),
+        ),
+        'resized bitmap, 4 at a time': await timed(4, screen, resized),
+        'resized bitmap, 8 at a time': await timed(8, screen, resized),
+      };
+      return { heads, thumbs };
+    },
+    { head: HEAD, inView },
+  );
+}
+
+const fastest = (floors: Floor[], part: 'heads' | 'thumbs') =>
+  Math.min(...floors.flatMap((f) => Object.values(f[part])));
+
+async function countMounted(page: Page): Promise<number> {
+  for (;;) {
+    const more = page.getByRole('button', { name: /^Vis flere/ });
+    if ((await more.count()) === 0) break;
+    await more.click();
+    await page
+      .getByText(/^Vis flere|^\d+ forslag$/)
+      .first()
+      .waitFor();
+    await page.waitForTimeout(50);
+  }
+  return page.getByRole('checkbox').count();
 }
 
 async function main(): Promise<void> {
@@ -92,164 +510,68 @@ async function main(): Promise<void> {
       logToStderr: true,
     });
     const env = JSON.parse(await readFile(devstack.ready.envPath, 'utf8')) as DevstackEnv;
-    const exifr = await readFile(require.resolve('exifr/dist/full.umd.js'), 'utf8');
+    const readers = appReaders();
+    const firstScreen = new Map<number, number>();
 
-    for (const count of [300, 5000]) {
-      const context = await browser.newContext({ viewport });
-      const page = await context.newPage();
-      await page.goto(webUrl);
-      const handle = await page.waitForFunction(
-        () => localStorage.getItem('sb-127-auth-token'),
-        null,
-        { timeout: 30_000 },
-      );
-      const session = JSON.parse((await handle.jsonValue()) as string) as {
-        access_token: string;
-        user: { id: string };
-      };
-      const client = tokenClient(env, session.access_token);
-      const { data: group } = await client
-        .from('groups')
-        .insert({ name: 'Bench', owner_user_id: session.user.id })
-        .select('id')
-        .single<{ id: string }>();
-      const { data: slot } = await client
-        .from('members')
-        .insert({ group_id: group!.id, name: 'Benk', claimed_by_user_id: session.user.id })
-        .select('id')
-        .single<{ id: string }>();
-      const { data: request } = await client
-        .from('requests')
-        .insert({
-          group_id: group!.id,
-          title: 'Lørdag i Lærdal',
-          created_by_member_id: slot!.id,
-          time_start: '2026-06-13T00:00:00',
-          time_end: '2026-06-13T23:59:59',
-          location_name: 'Lærdalsøyri',
-          location_lat: 61.1,
-          location_lng: 7.47,
-          location_radius_km: 10,
-        })
-        .select('id')
-        .single<{ id: string }>();
-      const dir = join(work, `photos-${count}`);
+    for (const count of COUNTS) {
+      const all = specs(count);
+      const { inside, count: proposals } = expectedFirstPage(all);
+      const expected = { count: proposals, first: inside[0].name };
+      const dir = join(work, `files-${count}`);
       mkdirSync(dir);
-      const files = writePhotos(dir, await baseJpeg(page), count);
+      const drawing = await (await browser.newContext()).newPage();
+      const files = await writeFiles(drawing, dir, all);
+      await drawing.context().close();
 
-      await page.goto(`${webUrl}/r/${request!.id}/svar`);
-      await page.getByRole('button', { name: 'Gi tilgang' }).waitFor();
-      // The page's own clock: from the chosen files' arrival (the input's change) to the first
-      // proposals drawn, and the long tasks in between; handing the files to the page is the
-      // test's work, not the app's.
-      await page.evaluate(() => {
-        const w = window as unknown as { chosenAt: number; tasks: [number, number][] };
-        w.chosenAt = Infinity;
-        w.tasks = [];
-        document.addEventListener('change', () => (w.chosenAt = performance.now()), true);
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.tasks.push([entry.startTime, entry.duration]);
-        }).observe({ type: 'longtask', buffered: false });
-      });
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: 'Gi tilgang' }).click(),
-      ]);
-      await chooser.setFiles(files);
-      const shownAt = await page.waitForFunction(
-        () =>
-          /\d+ forslag/.test(document.body.innerText) &&
-          document.querySelector('[role="checkbox"]') !== null &&
-          performance.now(),
-        null,
-        { polling: 'raf', timeout: 600_000 },
-      );
-      const { pickerMs, longest } = await page.evaluate(
-        (end) => {
-          const w = window as unknown as { chosenAt: number; tasks: [number, number][] };
-          const during = w.tasks.filter(([start]) => start >= w.chosenAt && start < end);
-          return {
-            pickerMs: end - w.chosenAt,
-            longest: Math.max(0, ...during.map(([, duration]) => duration)),
-          };
-        },
-        (await shownAt.jsonValue()) as number,
-      );
-
-      // The same files' position reads alone, in this page: each EXIF read timed on its own.
-      await page.addScriptTag({ content: exifr });
-      await page.evaluate(() => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.multiple = true;
-        input.id = 'bench-files';
-        document.body.appendChild(input);
-      });
-      await page.setInputFiles('#bench-files', files);
-      // The same read the browser's library makes of each chosen photo.
-      const readMs = await page.evaluate(async (options) => {
-        const { parse } = (
-          window as unknown as { exifr: { parse: (f: File, o: object) => Promise<unknown> } }
-        ).exifr;
-        const input = document.getElementById('bench-files') as HTMLInputElement;
-        const times: number[] = [];
-        for (const file of Array.from(input.files ?? [])) {
-          const t0 = performance.now();
-          await parse(file, options);
-          times.push(performance.now() - t0);
+      const runs: AppRun[] = [];
+      const floors: Floor[] = [];
+      for (let run = 0; run < APP_RUNS; run += 1) {
+        const page = await openPicker(browser, env, webUrl);
+        runs.push(await appRun(page, files, expected, count === 5000));
+        if (run < FLOOR_RUNS) floors.push(await floorRun(page, files, runs[run].inView, readers));
+        if (run === APP_RUNS - 1 && count === 5000) {
+          const perScreen = Math.ceil(viewport.height / 96) * 4;
+          const tiles = await countMounted(page);
+          report('picker.mounted_tiles', tiles, 'tiles', `<= ${screensOfTiles * perScreen}`, 0);
         }
-        return times;
-      }, exifOptions);
-      const limit = limitMs(readMs, positionReadsInFlight);
-      // The least a position read needs: the bytes that hold the position, each file's head, read
-      // eight at a time. The browser has read these files before, so no first read does better.
-      const bytesMs = await page.evaluate(
-        async ({ slots, headBytes }) => {
-          const input = document.getElementById('bench-files') as HTMLInputElement;
-          const chosen = Array.from(input.files ?? []);
-          let next = 0;
-          const t0 = performance.now();
-          await Promise.all(
-            Array.from({ length: slots }, async () => {
-              while (next < chosen.length) {
-                const file = chosen[next];
-                next += 1;
-                await (file.size > headBytes ? file.slice(0, headBytes) : file).arrayBuffer();
-              }
-            }),
-          );
-          return performance.now() - t0;
-        },
-        { slots: positionReadsInFlight, headBytes },
-      );
-      const floor = Math.max(limit, bytesMs);
-      console.error(
-        `# ${count} files: first proposals ${Math.round(pickerMs)} ms; position reads ` +
-          `${Math.round(readMs.reduce((x, y) => x + y, 0))} ms in all, ${Math.round(limit)} ms ` +
-          `at eight in flight; the files' heads read eight at a time ${Math.round(bytesMs)} ms; ` +
-          `longest task ${Math.round(longest)} ms`,
-      );
-      report(`picker.first_proposals_ratio.${count}`, pickerMs / limit, 'ratio', '<= 1.2');
-      report(`picker.first_proposals_to_read_floor.${count}`, pickerMs / floor, 'ratio', '<= 1.2');
-      report(`picker.long_task_ms.${count}`, longest, 'ms', '<= 50', 0);
-
-      if (count === 5000) {
-        for (;;) {
-          const more = page.getByRole('button', { name: /^Vis flere/ });
-          if ((await more.count()) === 0) break;
-          await more.click();
-          await page
-            .getByText(/^Vis flere|^\d+ forslag$/)
-            .first()
-            .waitFor();
-          await page.waitForTimeout(50);
-        }
-        const tiles = await page.getByRole('checkbox').count();
-        const perScreen = Math.ceil(viewport.height / 96) * 4;
-        report('picker.mounted_tiles', tiles, 'tiles', `<= ${screensOfTiles * perScreen}`, 0);
+        await page.context().close();
       }
-      await context.close();
+      const appMs = median(runs.map((r) => r.firstPageMs));
+      const [headsMs, thumbsMs] = [fastest(floors, 'heads'), fastest(floors, 'thumbs')];
+      firstScreen.set(count, median(runs.map((r) => r.firstScreenMs)));
+      const ms = (values: number[]) => values.map(Math.round).join(', ');
+      console.error(
+        `# ${count} files (${proposals} proposals on the first page, ${runs[0].inView.length} ` +
+          `tiles in view): first page ${ms(runs.map((r) => r.firstPageMs))} ms, full first ` +
+          `screen ${ms(runs.map((r) => r.firstScreenMs))} ms, longest input delay ` +
+          `${ms(runs.map((r) => r.inputDelayMs))} ms; floor: heads ${Math.round(headsMs)} ms + ` +
+          `thumbnails ${Math.round(thumbsMs)} ms; each way (ms): ` +
+          floors
+            .map((f) =>
+              Object.entries({ ...f.heads, ...f.thumbs })
+                .map(([way, t]) => `${way} ${Math.round(t)}`)
+                .join(', '),
+            )
+            .join(' | '),
+      );
+      report(`picker.first_page_ratio.${count}`, appMs / (headsMs + thumbsMs), 'ratio', '<= 1.2');
+      if (count === 5000) {
+        report(
+          'picker.input_delay_ms.5000',
+          median(runs.map((r) => r.inputDelayMs)),
+          'ms',
+          '<= 50',
+          0,
+        );
+      }
+      rmSync(dir, { recursive: true, force: true });
     }
+    report(
+      'picker.first_screen_scale',
+      firstScreen.get(5000)! / firstScreen.get(300)!,
+      'ratio',
+      '<= 1.1',
+    );
   } finally {
     await browser.close();
     await devstack.stop();
@@ -258,4 +580,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
