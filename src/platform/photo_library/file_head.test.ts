@@ -1,5 +1,3 @@
-import { ReadableStream } from 'node:stream/web';
-
 import { exifInHead, headBytes, headHash, readHead } from '@/platform/photo_library/file_head';
 
 /** A JPEG segment: marker, length, then the payload (`Exif\0\0` first for an EXIF one). */
@@ -58,31 +56,17 @@ describe('readHead', () => {
     expect([...small.bytes]).toEqual([1, 2, 3]);
     expect(small.whole).toBe(true);
 
-    // A large file streamed in pieces: reading stops once the head is there.
     const content = new Uint8Array(8 * headBytes).map((_, i) => i % 251);
-    const piece = (3 * headBytes) / 8;
-    let pulled = 0;
-    const file = {
-      stream: () =>
-        new ReadableStream<Uint8Array>({
-          pull(controller) {
-            controller.enqueue(content.slice(pulled * piece, (pulled + 1) * piece));
-            pulled += 1;
-          },
-        }),
-    } as unknown as Blob;
-    const large = await readHead(file);
+    const large = await readHead(new Blob([content]));
     expect(large.whole).toBe(false);
     expect(large.bytes).toEqual(content.subarray(0, headBytes));
     expect(large.bytes.buffer.byteLength).toBe(headBytes);
-    expect(pulled).toBeLessThanOrEqual(4);
   });
 
   it('gives an empty head for a file that cannot be read', async () => {
     const gone = {
-      stream: () => {
-        throw new Error('the file was removed');
-      },
+      size: 8 * headBytes,
+      slice: () => ({ arrayBuffer: () => Promise.reject(new Error('the file was removed')) }),
     } as unknown as Blob;
     expect(await readHead(gone)).toEqual({ bytes: new Uint8Array(0), whole: false });
   });

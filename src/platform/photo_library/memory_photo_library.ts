@@ -56,6 +56,8 @@ export interface MemoryLibraryOptions {
   readsOnRequest?: number;
   /** Access is given by choosing files, as in a browser. */
   accessByChoosing?: boolean;
+  /** Given: those reads are also told half way, and the rest waits for this. */
+  readsHalted?: Promise<void>;
   /** The library answers without an all-items album. */
   noAlbum?: boolean;
   /** Milliseconds each call of an operation takes. */
@@ -126,13 +128,18 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   }
 
   async requestAccess(onReading?: ReadingProgress): Promise<PhotoAccess> {
+    // Granted once chosen, as in a browser: the reads come after.
+    this.access = this.options.accessOnRequest ?? this.access;
     const reads = this.options.readsOnRequest ?? 0;
     if (reads > 0) {
       onReading?.(0, reads);
       await Promise.resolve();
+      if (this.options.readsHalted) {
+        onReading?.(Math.ceil(reads / 2), reads);
+        await this.options.readsHalted;
+      }
       onReading?.(reads, reads);
     }
-    this.access = this.options.accessOnRequest ?? this.access;
     return this.access;
   }
 

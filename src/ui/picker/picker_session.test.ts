@@ -243,6 +243,43 @@ describe('PickerSession', () => {
     expect(session.leftOut).toBeNull();
   });
 
+  it('shows the grid of what was read while the rest is read, keeping ticks made meanwhile and no tile moving under a finger', async () => {
+    let readRest = () => undefined as void;
+    const readsHalted = new Promise<void>((go) => (readRest = go));
+    const assets = [
+      ...nearPhotos(3),
+      { id: 'far', creationTime: day(11), position: oslo, bytes: new Uint8Array([1]) },
+    ];
+    const { session, submitted } = setUp(assets, {
+      library: { access: 'none', accessOnRequest: 'limited', readsOnRequest: 4, readsHalted },
+    });
+    await session.start();
+    const answered = session.requestAccess();
+    while (session.step !== 'grid') await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.reading).toEqual({ read: 2, total: 4 });
+    expect(session.loaded.map((c) => c.asset.id)).toEqual(['far', 'a2', 'a1', 'a0']);
+    expect([...session.selection].sort()).toEqual(['a0', 'a1', 'a2']);
+    session.toggle('a1');
+    session.toggle('far');
+    // Nothing goes up while what is still being read may belong to the answer.
+    await session.upload();
+    expect(submitted).toEqual([]);
+    // A finger down on the grid holds what was read meanwhile back until it lifts.
+    const shown = session.loaded;
+    session.hold(true);
+    readRest();
+    for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(session.loaded).toBe(shown);
+    session.hold(false);
+    await answered;
+    expect(session.loaded).not.toBe(shown);
+    expect(session.step).toBe('grid');
+    expect(session.reading).toBeNull();
+    expect([...session.selection].sort()).toEqual(['a0', 'a2', 'far']);
+    await session.upload();
+    expect(submitted[0].map((p) => p.assetId).sort()).toEqual(['a0', 'a2', 'far']);
+  });
+
   it('shows a listing failure in the grid', async () => {
     const { session } = setUp(nearPhotos(2), { library: { failing: ['assetCount'] } });
     await session.start();

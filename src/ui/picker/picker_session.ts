@@ -45,6 +45,16 @@ function isPreselected(item: ClassifiedAsset): boolean {
   return item.match === PhotoMatch.matched || item.match === PhotoMatch.unknownLocation;
 }
 
+/** The grid of what was read so far, while the chosen files are read. */
+type Preview = {
+  shown: boolean;
+  /** A listing is under way; `again` when more was read meanwhile. */
+  running: boolean;
+  again: boolean;
+  /** The person's own ticks (true) and unticks while reading, kept over every listing. */
+  touched: Map<string, boolean>;
+};
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -68,6 +78,10 @@ export class PickerSession extends Observable {
   leftOut: LeftOut | null = null;
   /** How far the library has read newly chosen files, while it reads them before listing. */
   reading: { readonly read: number; readonly total: number } | null = null;
+  /** Set while the first files chosen are read: the grid shows what was read so far. */
+  private preview: Preview | null = null;
+  /** A finger or pointer is down on the grid; called on when it lifts. */
+  private held: (() => void)[] | null = null;
 
   private closed = false;
   /** Each full load takes a new number; a page of an older one is dropped when it arrives. */
@@ -77,12 +91,23 @@ export class PickerSession extends Observable {
     super();
   }
 
-  /** Reading what the person chose is part of loading: the screen says how far it has come. */
+  /**
+   * Reading what the person chose is part of loading: the screen says how far it has come. The
+   * first files chosen are shown as they are read, a grid in place of the spinner once any are;
+   * files chosen to add to a grid are listed once all are read.
+   */
   private readonly onReading = (read: number, total: number): void => {
     if (this.closed) return;
-    this.step = 'loading';
+    if (read === 0) {
+      this.preview =
+        this.loaded.length === 0
+          ? { shown: false, running: false, again: false, touched: new Map() }
+          : null;
+    }
     this.reading = { read, total };
+    if (!this.preview?.shown) this.step = 'loading';
     this.changed();
+    if (read > 0 && this.preview) void this.showRead(this.preview);
   };
 
   /** The screen has gone: nothing that arrives later changes anything or says anything. */
@@ -155,12 +180,17 @@ export class PickerSession extends Observable {
 
   async load(): Promise<void> {
     const generation = ++this.generation;
-    this.step = 'loading';
+    // A grid of what was read stays until the full listing takes its place.
+    const preview = this.preview?.shown ? this.preview : null;
+    this.preview = null;
+    if (!preview) {
+      this.step = 'loading';
+      this.loaded = [];
+    }
     this.reading = null;
     this.errorText = null;
     this.nextPage = 0;
     this.total = 0;
-    this.loaded = [];
     this.loadingMore = false;
     this.leftOut = null;
     this.changed();
@@ -178,6 +208,7 @@ export class PickerSession extends Observable {
     }
     // The grid is drawn in a task of its own, not at the end of the one that read the last file.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    if (preview) await this.lifted();
     if (this.closed || generation !== this.generation) return;
     this.loaded = page;
     if (!this.wholeRoll) {
@@ -193,10 +224,70 @@ export class PickerSession extends Observable {
       } else {
         this.selection = selection;
       }
+      for (const [id, chosen] of preview?.touched ?? []) {
+        if (chosen) this.selection.add(id);
+        else this.selection.delete(id);
+      }
     }
     this.step = 'grid';
     this.changed();
     await this.countLeftOut(generation);
+  }
+
+  /**
+   * A finger or pointer is down on the grid (or lifted): until it lifts, what was read meanwhile
+   * is not shown, so that no tile moves under it.
+   */
+  hold(down: boolean): void {
+    if (down) {
+      this.held ??= [];
+      return;
+    }
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const go of waiting) go();
+  }
+
+  private async lifted(): Promise<void> {
+    const held = this.held;
+    if (held) await new Promise<void>((go) => held.push(go));
+  }
+
+  /** Lists what was read so far, once at a time, again when more was read meanwhile. */
+  private async showRead(preview: Preview): Promise<void> {
+    if (preview.running) {
+      preview.again = true;
+      return;
+    }
+    preview.running = true;
+    try {
+      do {
+        preview.again = false;
+        const { classified } = await this.listPage(0);
+        await this.lifted();
+        if (this.closed || this.preview !== preview) return;
+        // Until one read file belongs on the grid, the spinner says how far the reading is.
+        if (classified.length === 0) continue;
+        this.loaded = classified;
+        // Nothing more to ask for until all are read: then the full listing pages on.
+        this.total = classified.length;
+        const proposed = !this.wholeRoll && this.hasCriteria;
+        this.selection = new Set(
+          classified
+            .filter(
+              (item) => preview.touched.get(item.asset.id) ?? (proposed && isPreselected(item)),
+            )
+            .map((item) => item.asset.id),
+        );
+        this.step = 'grid';
+        preview.shown = true;
+        this.changed();
+      } while (preview.again);
+    } catch {
+      // The full listing once all are read says what failed.
+    } finally {
+      preview.running = false;
+    }
   }
 
   async loadMore(): Promise<void> {
@@ -228,6 +319,7 @@ export class PickerSession extends Observable {
   toggle(assetId: string): void {
     if (this.step !== 'grid' || this.answering) return;
     if (!this.selection.delete(assetId)) this.selection.add(assetId);
+    this.preview?.touched.set(assetId, this.selection.has(assetId));
     this.selection = new Set(this.selection);
     this.changed();
   }
@@ -236,6 +328,8 @@ export class PickerSession extends Observable {
     const request = this.deps.request();
     if (this.step !== 'grid' || this.answering || this.selection.size === 0) return;
     if (request === null) return;
+    // What is still being read may belong to the answer.
+    if (this.reading !== null) return;
     if (this.refusedAsClosed(request)) return;
     const selected = new Set(this.selection);
     this.step = 'uploading';
@@ -301,19 +395,25 @@ export class PickerSession extends Observable {
 
   /** The next page of the current load, or `stopped` when the screen or the load has moved on. */
   private async loadPage(generation: number): Promise<ClassifiedAsset[] | typeof stopped> {
+    const { classified, total } = await this.listPage(this.nextPage);
+    if (this.closed || generation !== this.generation) return stopped;
+    this.nextPage += 1;
+    this.total = total;
+    return classified;
+  }
+
+  /** Page `page` of the library against the request, classified. */
+  private async listPage(page: number): Promise<{ classified: ClassifiedAsset[]; total: number }> {
     const request = this.deps.request();
     const { service } = this.deps;
     const whole = this.wholeRoll || request === null;
-    const page = await service.assetsInRangePaged(
+    const listed = await service.assetsInRangePaged(
       whole ? null : request.timeStart,
       whole ? null : request.timeEnd,
-      this.nextPage,
+      page,
     );
-    const classified = await service.classify(page.assets, whole ? null : request.location);
-    if (this.closed || generation !== this.generation) return stopped;
-    this.nextPage += 1;
-    this.total = page.total;
-    return classified;
+    const classified = await service.classify(listed.assets, whole ? null : request.location);
+    return { classified, total: listed.total };
   }
 
   /**

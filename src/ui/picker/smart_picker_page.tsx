@@ -120,6 +120,11 @@ function Picker({ request }: { request: PhotoRequest }) {
             { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
           ]}
         >
+          {session.reading && (
+            <Text variant="bodyMedium" style={styles.readingLine}>
+              {nb.picker.reading(session.reading.read, session.reading.total)}
+            </Text>
+          )}
           <View style={styles.bottomInner}>
             <TouchableRipple
               onPress={() => void session.noPhotos()}
@@ -150,7 +155,7 @@ function Picker({ request }: { request: PhotoRequest }) {
                 icon="cloud-upload"
                 label={nb.picker.upload(session.selection.size)}
                 onPressed={
-                  session.selection.size > 0 && !session.answering
+                  session.selection.size > 0 && !session.answering && !session.reading
                     ? () => void session.upload()
                     : undefined
                 }
@@ -294,7 +299,13 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
   };
 
   return (
-    <View style={styles.gridArea}>
+    <View
+      style={styles.gridArea}
+      onPointerDown={() => session.hold(true)}
+      onPointerUp={() => session.hold(false)}
+      onPointerCancel={() => session.hold(false)}
+      onPointerLeave={() => session.hold(false)}
+    >
       {side > 0 && (
         <FlashList
           data={drawn < rows.length ? rows.slice(0, drawn) : rows}
@@ -317,6 +328,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reading: { marginTop: 16 },
+  readingLine: { textAlign: 'center', marginBottom: 8 },
   gridArea: { flex: 1 },
   banner: { borderRadius: 12, padding: 12, marginBottom: 8 },
   bannerAction: { alignSelf: 'flex-start', marginTop: 4 },
