@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import type { DevstackEnv } from './env';
 import { signAccessToken } from './jwt';
 
-// Node 20 has no WebSocket of its own; realtime is never opened by these tests.
+// Node 20 has no WebSocket of its own; realtime channels go over the ws package.
 const realtime = { transport: WebSocket as unknown as typeof globalThis.WebSocket };
 
 const withoutSession = {

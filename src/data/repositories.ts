@@ -85,6 +85,33 @@ export type UploadProgress = (
  */
 export type UploadBatch = { readonly stamp: number; readonly continuing: boolean };
 
+/** An answer's key: the request and the slot that answers it. */
+export type ResponseKey = { readonly requestId: string; readonly memberId: string };
+
+/**
+ * A change others made to a group, as its live channel tells it: the kind of record, the
+ * operation, and the changed records' keys; null when there were too many to name, so all of
+ * that kind in the group are to be read again.
+ */
+export type LiveChange = {
+  readonly groupId: string;
+  readonly op: 'insert' | 'update' | 'delete';
+} & (
+  | {
+      readonly kind: 'group' | 'member' | 'request' | 'photoMeta';
+      readonly keys: readonly string[] | null;
+    }
+  | { readonly kind: 'response'; readonly keys: readonly ResponseKey[] | null }
+);
+
+export interface LiveChannelListener {
+  change(change: LiveChange): void;
+  /** Joined: the changes made from now on arrive. */
+  joined(): void;
+  /** Gone (the network, the server, the token): it is not joined again by itself. */
+  lost(): void;
+}
+
 export interface DataRepository {
   // Read path. `signIn` first; the rest assume a session. `signIn` and `loadAll` raise a
   // `SessionRefusedError` when the backend refuses the stored session, having dropped it.
@@ -95,6 +122,19 @@ export interface DataRepository {
   signedPhotoUrls(paths: readonly string[]): Promise<Map<string, string>>;
   /** Never raises: user id to signed avatar URL, an empty map on failure. */
   avatarUrls(userIds: readonly string[]): Promise<Map<string, string>>;
+
+  // Live updates, and the reads of what a change names. Rows the user can no longer see are
+  // left out of what the reads return.
+  /** Joins the group's live channel; returns the leave. */
+  watchGroup(groupId: string, listener: LiveChannelListener): () => void;
+  /** The group with its members as a load has it; null when the user can no longer see it. */
+  readGroup(groupId: string): Promise<Group | null>;
+  /** The group's requests with these ids, or all of them. */
+  readRequests(groupId: string, ids: readonly string[] | null): Promise<PhotoRequest[]>;
+  /** The group's answers with these keys, or all of them. */
+  readResponses(groupId: string, keys: readonly ResponseKey[] | null): Promise<RequestResponse[]>;
+  /** The metadata of the group's files with these paths, or of all of them. */
+  readPhotoMeta(groupId: string, paths: readonly string[] | null): Promise<Map<string, PhotoMeta>>;
 
   // Groups and members.
   /** The group with the creator's own claimed slot first, then the others in order. */

@@ -10,6 +10,7 @@ import type { BuildSettings } from '@/main/build_settings';
 import { installLocale } from '@/main/locale';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 import { AppState } from '@/state/app_state';
+import { LiveUpdates } from '@/state/live_updates';
 import { ProfileController } from '@/state/profile_controller';
 import {
   appStateProvider,
@@ -48,6 +49,7 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
     refreshPushRegistration: () => steps.refreshPushRegistration(repository),
   });
   appState.followSessions();
+  new LiveUpdates(appState, repository).start();
   await appState.load();
   await steps.setUpPush(repository, appState);
   appStateProvider.override(appState);

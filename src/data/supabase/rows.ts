@@ -182,10 +182,10 @@ function responseFromRow(row: Row): RequestResponse {
   });
 }
 
-/** The snapshot from the five reads, each list in the order the backend returned it. */
-export function buildAppData(rows: LoadedRows): AppData {
+/** Groups with their members, from the rows of the three tables. */
+export function buildGroups(rows: Pick<LoadedRows, 'groups' | 'members' | 'invitations'>): Group[] {
   const members = buildMembers(rows.members, invitationIndex(rows.invitations));
-  const groups = rows.groups.map((row) => {
+  return rows.groups.map((row) => {
     const read = new RowReader('groups', row);
     const id = read.text('id');
     return new Group({
@@ -196,10 +196,22 @@ export function buildAppData(rows: LoadedRows): AppData {
       iconPath: read.textOrNull('icon_path'),
     });
   });
+}
+
+export function buildRequests(rows: Row[]): PhotoRequest[] {
+  return rows.map(requestFromRow);
+}
+
+export function buildResponses(rows: Row[]): RequestResponse[] {
+  return rows.map(responseFromRow);
+}
+
+/** The snapshot from the five reads, each list in the order the backend returned it. */
+export function buildAppData(rows: LoadedRows): AppData {
   return new AppData({
-    groups,
-    requests: rows.requests.map(requestFromRow),
-    responses: rows.responses.map(responseFromRow),
+    groups: buildGroups(rows),
+    requests: buildRequests(rows.requests),
+    responses: buildResponses(rows.responses),
   });
 }
 

@@ -11,12 +11,24 @@ import {
   type User,
 } from '@supabase/supabase-js';
 
+import type { LiveChannelListener, ResponseKey } from '@/data/repositories';
 import { SessionRefusedError } from '@/data/session_refused_error';
 import { Listeners } from '@/lib/observable';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
-import { buildAppData, buildPhotoMeta, type Row } from '@/data/supabase/rows';
+import { watchGroupChannel } from '@/data/supabase/live_channel';
+import {
+  buildAppData,
+  buildGroups,
+  buildPhotoMeta,
+  buildRequests,
+  buildResponses,
+  type Row,
+} from '@/data/supabase/rows';
 import type { AppData } from '@/models/app_data';
+import type { Group } from '@/models/group';
 import type { PhotoMeta } from '@/models/group_photo';
+import type { PhotoRequest } from '@/models/photo_request';
+import type { RequestResponse } from '@/models/request_response';
 
 export const signedUrlSeconds = 604800;
 export const photosBucket = 'photos';
@@ -64,7 +76,71 @@ export class SupabaseReadRepository {
   }
 
   loadPhotoMeta(): Promise<Map<string, PhotoMeta>> {
-    return this.connection.failFast(() => this.withAcceptedToken(() => this.readPhotoMeta()));
+    return this.connection.failFast(() => this.withAcceptedToken(() => this.readAllPhotoMeta()));
+  }
+
+  watchGroup(groupId: string, listener: LiveChannelListener): () => void {
+    return watchGroupChannel(this.client, groupId, listener);
+  }
+
+  readGroup(groupId: string): Promise<Group | null> {
+    return this.connection.failFast(async () => {
+      const [groups, members, invitations] = await Promise.all([
+        this.rows(this.client.from('groups').select('*').eq('id', groupId)),
+        this.rows(
+          this.client
+            .from('members')
+            .select('*')
+            .eq('group_id', groupId)
+            .order('created_at')
+            .order('id'),
+        ),
+        this.rows(
+          this.client
+            .from('group_invitations')
+            .select('id, member_id, status, sent_at')
+            .eq('group_id', groupId)
+            .neq('status', 'revoked')
+            .order('sent_at', { ascending: false, nullsFirst: false }),
+        ),
+      ]);
+      return buildGroups({ groups, members, invitations })[0] ?? null;
+    });
+  }
+
+  readRequests(groupId: string, ids: readonly string[] | null): Promise<PhotoRequest[]> {
+    return this.connection.failFast(async () => {
+      const query = this.client.from('requests').select('*').eq('group_id', groupId);
+      return buildRequests(await this.rows(ids === null ? query : query.in('id', [...ids])));
+    });
+  }
+
+  readResponses(groupId: string, keys: readonly ResponseKey[] | null): Promise<RequestResponse[]> {
+    return this.connection.failFast(async () => {
+      let query = this.client.from('responses').select('*').eq('group_id', groupId);
+      if (keys !== null) {
+        // The pairs' requests and members, then only the pairs themselves.
+        query = query
+          .in('request_id', [...new Set(keys.map((k) => k.requestId))])
+          .in('member_id', [...new Set(keys.map((k) => k.memberId))]);
+      }
+      const responses = buildResponses(await this.rows(query));
+      if (keys === null) return responses;
+      const wanted = new Set(keys.map((k) => `${k.requestId}/${k.memberId}`));
+      return responses.filter((r) => wanted.has(`${r.requestId}/${r.memberId}`));
+    });
+  }
+
+  readPhotoMeta(groupId: string, paths: readonly string[] | null): Promise<Map<string, PhotoMeta>> {
+    return this.connection.failFast(async () => {
+      const query = this.client
+        .from('photo_meta')
+        .select('storage_path, taken_at, lat, lng, place')
+        .eq('group_id', groupId);
+      return buildPhotoMeta(
+        await this.rows(paths === null ? query : query.in('storage_path', [...paths])),
+      );
+    });
   }
 
   private async signInNow(): Promise<string> {
@@ -105,7 +181,7 @@ export class SupabaseReadRepository {
     return buildAppData({ groups, members, requests, responses, invitations });
   }
 
-  private async readPhotoMeta(): Promise<Map<string, PhotoMeta>> {
+  private async readAllPhotoMeta(): Promise<Map<string, PhotoMeta>> {
     return buildPhotoMeta(
       await this.rows(
         this.client.from('photo_meta').select('storage_path, taken_at, lat, lng, place'),

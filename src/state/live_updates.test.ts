@@ -1,0 +1,261 @@
+// Live updates against a repository double whose channels the test drives: which groups are
+// followed, what a change reads and patches, the echo of an own write, and lost channels joined
+// again with growing pauses and one load to catch up.
+import type { DataRepository, LiveChange, LiveChannelListener } from '@/data/repositories';
+import { Observable } from '@/lib/observable';
+import type { AppData } from '@/models/app_data';
+import type { PhotoMeta } from '@/models/group_photo';
+import { REJOIN_PAUSES_MS, LiveUpdates, type LiveState } from '@/state/live_updates';
+import { appData, group, member, request, response } from '@/test/fixtures';
+import { repositoryDouble } from '@/test/repository_double';
+
+class FakeState extends Observable implements LiveState {
+  photoUrls = new Map<string, string>();
+  photoMeta = new Map<string, PhotoMeta>();
+  changes = 0;
+  refreshes = 0;
+  constructor(
+    public data: AppData | null,
+    public userId = 'me',
+  ) {
+    super();
+  }
+  changed(): void {
+    this.changes += 1;
+    this.notify();
+  }
+  async refresh(): Promise<void> {
+    this.refreshes += 1;
+  }
+  replace(data: AppData): void {
+    this.data = data;
+    this.notify();
+  }
+}
+
+function world() {
+  return appData(
+    [
+      group('owned', 'me', [member('m1', 'me')]),
+      group('joined', 'other', [member('m2', 'other'), member('m3', 'me')]),
+      group('invited', 'other', [member('m4', null)]),
+    ],
+    [request('r1', 'owned')],
+    [response('r1', 'm1', 'photos', { storagePaths: ['owned/r1/m1/a.jpg'] })],
+  );
+}
+
+function setUp(data: AppData | null = world(), operations: Partial<DataRepository> = {}) {
+  const state = new FakeState(data);
+  const listeners = new Map<string, LiveChannelListener>();
+  const left: string[] = [];
+  const reads: string[] = [];
+  const repository = repositoryDouble({
+    watchGroup: (groupId, listener) => {
+      listeners.set(groupId, listener);
+      return () => left.push(groupId);
+    },
+    signedPhotoUrls: async (paths) => {
+      reads.push(`sign ${paths.join(',')}`);
+      return new Map(paths.map((p) => [p, `https://signed/${p}`]));
+    },
+    ...operations,
+  });
+  const live = new LiveUpdates(state, repository);
+  const stop = live.start();
+  const tell = async (change: LiveChange) => {
+    listeners.get(change.groupId)!.change(change);
+    await jest.advanceTimersByTimeAsync(0);
+  };
+  return { state, live, stop, listeners, left, reads, tell };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('which channels are joined', () => {
+  it('those of the groups the user owns or holds a slot in, and they follow the snapshot', () => {
+    const { state, live, left } = setUp();
+    expect(live.watchedGroupIds().sort()).toEqual(['joined', 'owned']);
+    state.replace(appData([group('owned', 'me'), group('new', 'me')]));
+    expect(live.watchedGroupIds().sort()).toEqual(['new', 'owned']);
+    expect(left).toEqual(['joined']);
+  });
+
+  it('none before the first load, all left on stop', () => {
+    const { state, live, stop, left } = setUp(null);
+    expect(live.watchedGroupIds()).toEqual([]);
+    state.replace(world());
+    stop();
+    expect(left.sort()).toEqual(['joined', 'owned']);
+  });
+});
+
+describe('a change others made', () => {
+  it('an answer reads that answer alone, signs its new files, and tells the screens once', async () => {
+    const asked: unknown[] = [];
+    const fresh = response('r1', 'm1', 'photos', {
+      storagePaths: ['owned/r1/m1/a.jpg', 'owned/r1/m1/b.jpg'],
+    });
+    const { state, reads, tell } = setUp(world(), {
+      readResponses: async (groupId, keys) => {
+        asked.push([groupId, keys]);
+        return [fresh];
+      },
+    });
+    state.photoUrls.set('owned/r1/m1/a.jpg', 'https://signed/a');
+    const keys = [{ requestId: 'r1', memberId: 'm1' }];
+    await tell({ groupId: 'owned', kind: 'response', op: 'update', keys });
+    expect(asked).toEqual([['owned', keys]]);
+    expect(reads).toEqual(['sign owned/r1/m1/b.jpg']);
+    expect(state.data!.responses).toEqual([fresh]);
+    expect(state.photoUrls.get('owned/r1/m1/b.jpg')).toBe('https://signed/owned/r1/m1/b.jpg');
+    expect(state.changes).toBe(1);
+  });
+
+  it('the echo of an own write finds the state as it is and tells nobody', async () => {
+    const held = world();
+    const { state, tell } = setUp(held, {
+      readRequests: async () => [request('r1', 'owned')],
+      readResponses: async () => [
+        response('r1', 'm1', 'photos', { storagePaths: ['owned/r1/m1/a.jpg'] }),
+      ],
+    });
+    state.photoUrls.set('owned/r1/m1/a.jpg', 'https://signed/a');
+    await tell({ groupId: 'owned', kind: 'request', op: 'update', keys: ['r1'] });
+    await tell({
+      groupId: 'owned',
+      kind: 'response',
+      op: 'insert',
+      keys: [{ requestId: 'r1', memberId: 'm1' }],
+    });
+    expect(state.changes).toBe(0);
+  });
+
+  it.each<[string, LiveChange, (data: AppData) => unknown, unknown]>([
+    [
+      'a deleted request takes its answers along',
+      { groupId: 'owned', kind: 'request', op: 'delete', keys: ['r1'] },
+      (d) => [d.requests.length, d.responses.length],
+      [0, 0],
+    ],
+    [
+      'a deleted answer',
+      {
+        groupId: 'owned',
+        kind: 'response',
+        op: 'delete',
+        keys: [{ requestId: 'r1', memberId: 'm1' }],
+      },
+      (d) => d.responses.length,
+      0,
+    ],
+    [
+      'a deleted group takes everything in it along',
+      { groupId: 'owned', kind: 'group', op: 'delete', keys: ['owned'] },
+      (d) => [d.groups.map((g) => g.id), d.requests.length, d.responses.length],
+      [['joined', 'invited'], 0, 0],
+    ],
+  ])('%s, without reading anything', async (_, change, look, expected) => {
+    const { state, tell, reads } = setUp();
+    await tell(change);
+    expect(look(state.data!)).toEqual(expected);
+    expect(reads).toEqual([]);
+    expect(state.changes).toBe(1);
+  });
+
+  it('a renamed group or a new icon is read again with its members, the icon signed', async () => {
+    const renamed = group('joined', 'other', [member('m2', 'other'), member('m3', 'me')], 'i.jpg');
+    const { state, tell, reads } = setUp(world(), { readGroup: async () => renamed });
+    await tell({ groupId: 'joined', kind: 'group', op: 'update', keys: ['joined'] });
+    expect(state.data!.groups[1]).toBe(renamed);
+    expect(reads).toEqual(['sign i.jpg']);
+  });
+
+  it('a group the user no longer sees goes, and its channel is left', async () => {
+    const { state, tell, live, left } = setUp(world(), { readGroup: async () => null });
+    await tell({ groupId: 'joined', kind: 'member', op: 'update', keys: ['m3'] });
+    expect(state.data!.groups.map((g) => g.id)).toEqual(['owned', 'invited']);
+    expect(live.watchedGroupIds()).toEqual(['owned']);
+    expect(left).toEqual(['joined']);
+  });
+
+  it('too many to name: all of that kind in the group are read, and what is not there goes', async () => {
+    const { state, tell } = setUp(world(), {
+      readRequests: async (groupId, ids) => {
+        expect([groupId, ids]).toEqual(['owned', null]);
+        return [request('r2', 'owned')];
+      },
+    });
+    await tell({ groupId: 'owned', kind: 'request', op: 'insert', keys: null });
+    expect(state.data!.requests.map((r) => r.id)).toEqual(['r2']);
+    expect(state.data!.responses).toEqual([]);
+  });
+
+  it('photo metadata read for the named files only', async () => {
+    const meta = { takenAt: null, lat: 1, lng: 2, place: null };
+    const { state, tell } = setUp(world(), {
+      readPhotoMeta: async (groupId, paths) => new Map(paths!.map((p) => [p, meta])),
+    });
+    await tell({ groupId: 'owned', kind: 'photoMeta', op: 'insert', keys: ['owned/r1/m1/a.jpg'] });
+    expect([...state.photoMeta]).toEqual([['owned/r1/m1/a.jpg', meta]]);
+  });
+
+  it('a change that cannot be read is caught up with by one load', async () => {
+    const { state, tell } = setUp(world(), {
+      readRequests: async () => {
+        throw new Error('offline');
+      },
+    });
+    await tell({ groupId: 'owned', kind: 'request', op: 'insert', keys: ['r9'] });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([state.changes, state.refreshes]).toEqual([0, 1]);
+  });
+});
+
+describe('a lost channel', () => {
+  it('is joined again after growing pauses, then one load catches up', async () => {
+    const { state, listeners } = setUp();
+    const opened: number[] = [];
+    const first = listeners.get('owned')!;
+    first.joined();
+    let listener = first;
+    for (const pause of REJOIN_PAUSES_MS.slice(0, 3)) {
+      listener.lost();
+      await jest.advanceTimersByTimeAsync(pause - 1);
+      expect(listeners.get('owned')).toBe(listener);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(listeners.get('owned')).not.toBe(listener);
+      listener = listeners.get('owned')!;
+      opened.push(pause);
+    }
+    expect(state.refreshes).toBe(0);
+    listener.joined();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state.refreshes).toBe(1);
+    // Joined again, the pauses start over.
+    listener.lost();
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[0]);
+    expect(listeners.get('owned')).not.toBe(listener);
+    expect(opened).toEqual(REJOIN_PAUSES_MS.slice(0, 3));
+  });
+
+  it('channels that come back together share one load', async () => {
+    const { state, listeners } = setUp();
+    for (const id of ['owned', 'joined']) listeners.get(id)!.lost();
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[0]);
+    for (const id of ['owned', 'joined']) listeners.get(id)!.joined();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state.refreshes).toBe(1);
+  });
+
+  it('of a group that went meanwhile is not joined again', async () => {
+    const { state, listeners, live } = setUp();
+    listeners.get('joined')!.lost();
+    state.replace(appData([group('owned', 'me')]));
+    const before = listeners.get('joined');
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[0]);
+    expect(listeners.get('joined')).toBe(before);
+    expect(live.watchedGroupIds()).toEqual(['owned']);
+  });
+});

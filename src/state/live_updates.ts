@@ -1,0 +1,198 @@
+// Live updates: one channel per group the user belongs to, joined and left as such groups come
+// and go. A change another made is read again, only what it names (one row, the addresses of
+// its new files), and patched into the state; the echo of the user's own write finds the state
+// as it is and tells nobody. A lost channel is joined again after a pause that grows, and a join
+// after a loss is followed by one load, so what happened while it was away is caught up.
+import type { DataRepository, LiveChange } from '@/data/repositories';
+import type { AppData } from '@/models/app_data';
+import type { PhotoMeta } from '@/models/group_photo';
+import type { RequestResponse } from '@/models/request_response';
+import {
+  putGroup,
+  putPhotoMeta,
+  putRequests,
+  putResponses,
+  removeGroup,
+  removePhotoMeta,
+  removeRequests,
+  removeResponses,
+} from '@/state/live_patches';
+
+/** What live updates need of the app state. */
+export interface LiveState {
+  readonly data: AppData | null;
+  readonly userId: string;
+  readonly photoUrls: Map<string, string>;
+  readonly photoMeta: Map<string, PhotoMeta>;
+  subscribe(listener: () => void): () => void;
+  /** Tells the screens, once, that the state was patched. */
+  changed(): void;
+  /** Loads everything again quietly. */
+  refresh(): Promise<void>;
+}
+
+/** The pauses before joining a lost channel again, the last one repeated. */
+export const REJOIN_PAUSES_MS = [1000, 2000, 5000, 10_000, 30_000];
+/** Channels that come back together (a network that returned) share one load. */
+const CATCH_UP_GATHER_MS = 200;
+
+type Channel = {
+  leave: (() => void) | null;
+  retry: ReturnType<typeof setTimeout> | null;
+  losses: number;
+  lost: boolean;
+};
+
+function belongingGroupIds(state: LiveState): string[] {
+  const data = state.data;
+  if (!data || state.userId === '') return [];
+  return data.groups
+    .filter((g) => g.ownedBy(state.userId) || g.memberForUser(state.userId) !== null)
+    .map((g) => g.id);
+}
+
+function filePaths(response: RequestResponse): string[] {
+  return [...response.storagePaths, ...response.thumbPaths.filter((p) => p !== '')];
+}
+
+export class LiveUpdates {
+  private readonly channels = new Map<string, Channel>();
+  // Changes are handled one at a time, in the order they came.
+  private queue: Promise<void> = Promise.resolve();
+  private catchUp: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly state: LiveState,
+    private readonly repository: DataRepository,
+  ) {}
+
+  /** Follows the user's groups from now on; returns the stop. */
+  start(): () => void {
+    const unsubscribe = this.state.subscribe(() => this.follow());
+    this.follow();
+    return () => {
+      unsubscribe();
+      for (const groupId of [...this.channels.keys()]) this.close(groupId);
+      if (this.catchUp) clearTimeout(this.catchUp);
+      this.catchUp = null;
+    };
+  }
+
+  /** The groups whose channels are joined or being joined. */
+  watchedGroupIds(): string[] {
+    return [...this.channels.keys()];
+  }
+
+  private follow(): void {
+    const wanted = new Set(belongingGroupIds(this.state));
+    for (const groupId of [...this.channels.keys()]) {
+      if (!wanted.has(groupId)) this.close(groupId);
+    }
+    for (const groupId of wanted) {
+      if (!this.channels.has(groupId)) {
+        const channel: Channel = { leave: null, retry: null, losses: 0, lost: false };
+        this.channels.set(groupId, channel);
+        this.open(groupId, channel);
+      }
+    }
+  }
+
+  private open(groupId: string, channel: Channel): void {
+    const current = () => this.channels.get(groupId) === channel;
+    channel.leave = this.repository.watchGroup(groupId, {
+      change: (change) => {
+        if (current()) this.enqueue(change);
+      },
+      joined: () => {
+        if (!current()) return;
+        if (channel.lost) this.scheduleCatchUp();
+        channel.lost = false;
+        channel.losses = 0;
+      },
+      lost: () => {
+        if (!current()) return;
+        channel.leave = null;
+        channel.lost = true;
+        const pause = REJOIN_PAUSES_MS[Math.min(channel.losses, REJOIN_PAUSES_MS.length - 1)];
+        channel.losses += 1;
+        channel.retry = setTimeout(() => {
+          channel.retry = null;
+          if (current()) this.open(groupId, channel);
+        }, pause);
+      },
+    });
+  }
+
+  private close(groupId: string): void {
+    const channel = this.channels.get(groupId);
+    if (!channel) return;
+    this.channels.delete(groupId);
+    if (channel.retry) clearTimeout(channel.retry);
+    channel.leave?.();
+  }
+
+  private scheduleCatchUp(): void {
+    if (this.catchUp) return;
+    this.catchUp = setTimeout(() => {
+      this.catchUp = null;
+      void this.state.refresh();
+    }, CATCH_UP_GATHER_MS);
+  }
+
+  private enqueue(change: LiveChange): void {
+    this.queue = this.queue
+      .then(() => this.apply(change))
+      // A change that could not be read is caught up with by a load.
+      .catch(() => this.scheduleCatchUp());
+  }
+
+  private async apply(change: LiveChange): Promise<void> {
+    const data = this.state.data;
+    if (!data || !data.groups.some((g) => g.id === change.groupId)) return;
+    const patched = await this.patch(data, change);
+    // A load or another user's snapshot may have taken the place of the one read for.
+    if (patched && this.state.data === data) this.state.changed();
+  }
+
+  private async patch(data: AppData, change: LiveChange): Promise<boolean> {
+    const { groupId, op } = change;
+    const repository = this.repository;
+    switch (change.kind) {
+      case 'group':
+      case 'member': {
+        if (change.kind === 'group' && op === 'delete') return removeGroup(data, groupId);
+        const group = await repository.readGroup(groupId);
+        if (group?.iconPath) await this.sign([group.iconPath]);
+        return this.state.data === data && putGroup(data, groupId, group);
+      }
+      case 'request': {
+        if (op === 'delete' && change.keys) return removeRequests(data, change.keys);
+        const requests = await repository.readRequests(groupId, change.keys);
+        return this.state.data === data && putRequests(data, groupId, requests, change.keys);
+      }
+      case 'response': {
+        if (op === 'delete' && change.keys) return removeResponses(data, change.keys);
+        const responses = await repository.readResponses(groupId, change.keys);
+        await this.sign(responses.flatMap(filePaths));
+        return this.state.data === data && putResponses(data, groupId, responses, change.keys);
+      }
+      case 'photoMeta': {
+        if (op === 'delete' && change.keys)
+          return removePhotoMeta(this.state.photoMeta, change.keys);
+        const read = await repository.readPhotoMeta(groupId, change.keys);
+        return (
+          this.state.data === data && putPhotoMeta(this.state.photoMeta, groupId, read, change.keys)
+        );
+      }
+    }
+  }
+
+  /** Signs the paths that have no address yet; a path that fails to sign shows once loaded. */
+  private async sign(paths: readonly string[]): Promise<void> {
+    const unsigned = paths.filter((p) => !this.state.photoUrls.has(p));
+    if (unsigned.length === 0) return;
+    const urls = await this.repository.signedPhotoUrls(unsigned);
+    const photoUrls = this.state.photoUrls;
+    for (const [path, url] of urls) photoUrls.set(path, url);
+  }
+}
