@@ -30,6 +30,9 @@ async function until(what: string, holds: () => boolean, timeoutMs = 5000): Prom
   }
 }
 
+const joined = (p: Person) =>
+  p.repository.client.realtime.getChannels().some((c) => c.state === 'joined');
+
 const photo = (name: string) =>
   new SelectedPhoto({
     assetId: `asset-${name}`,
@@ -56,9 +59,7 @@ describe('live updates between two people', () => {
     groupId = group.id;
     kariSlot = group.members[1].id;
     // What happens before a channel is first joined is in the load that came before it.
-    await until('A has joined the group’s channel', () =>
-      a.repository.client.realtime.getChannels().some((c) => c.state === 'joined'),
-    );
+    await until('A has joined the group’s channel', () => joined(a));
     assert.equal(
       await kari.state.claimInvite(await a.state.inviteCodeFor(groupId), kariSlot),
       true,
@@ -79,9 +80,6 @@ describe('live updates between two people', () => {
   it('a request, an answer with its photos and their addresses, a removed photo, a new icon', async () => {
     const made = await a.state.createRequest(groupId, null, 'Bilder fra turen');
     await until('Kari sees the request', () => kari.state.requestOrNull(made.id) !== null);
-    await until('Kari has joined the group’s channel', () =>
-      kari.repository.client.realtime.getChannels().some((c) => c.state === 'joined'),
-    );
 
     await kari.state.submitPhotos(
       kari.state.requestById(made.id),

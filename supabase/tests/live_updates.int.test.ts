@@ -70,8 +70,11 @@ describe('what members hear', () => {
       return a.payload.keys as unknown[];
     };
 
-    const request = await createRequest(w.owner.client, w.group.id, w.slots.owner.id);
-    assert.deepEqual(await expect('request', 'insert', async () => request), [request]);
+    let request = '';
+    const make = async () => {
+      request = await createRequest(w.owner.client, w.group.id, w.slots.owner.id);
+    };
+    assert.deepEqual(await expect('request', 'insert', make), [request]);
 
     const path = `${w.group.id}/${request}/${w.slots.member.id}/1700000000000-0-c.jpg`;
     const answer = () =>
