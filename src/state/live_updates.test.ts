@@ -2,34 +2,30 @@
 // followed, what a change reads and patches, the echo of an own write, and lost channels joined
 // again with growing pauses and one load to catch up.
 import type { DataRepository, LiveChange, LiveChannelListener } from '@/data/repositories';
-import { Observable } from '@/lib/observable';
 import type { AppData } from '@/models/app_data';
-import type { PhotoMeta } from '@/models/group_photo';
-import { REJOIN_PAUSES_MS, LiveUpdates, type LiveState } from '@/state/live_updates';
+import { AppStore } from '@/state/app_store';
+import { REJOIN_PAUSES_MS, LiveUpdates } from '@/state/live_updates';
 import { appData, group, member, request, response } from '@/test/fixtures';
 import { repositoryDouble } from '@/test/repository_double';
 
-class FakeState extends Observable implements LiveState {
-  photoUrls = new Map<string, string>();
-  photoMeta = new Map<string, PhotoMeta>();
+class TestStore extends AppStore {
   changes = 0;
   refreshes = 0;
-  constructor(
-    public data: AppData | null,
-    public userId = 'me',
-  ) {
+  constructor(data: AppData | null) {
     super();
+    this.data = data;
+    this.userId = 'me';
   }
   changed(): void {
     this.changes += 1;
-    this.notify();
+    super.changed();
   }
   async refresh(): Promise<void> {
     this.refreshes += 1;
   }
   replace(data: AppData): void {
     this.data = data;
-    this.notify();
+    super.changed();
   }
 }
 
@@ -46,7 +42,7 @@ function world() {
 }
 
 function setUp(data: AppData | null = world(), operations: Partial<DataRepository> = {}) {
-  const state = new FakeState(data);
+  const state = new TestStore(data);
   const listeners = new Map<string, LiveChannelListener>();
   const left: string[] = [];
   const reads: string[] = [];

@@ -5,8 +5,8 @@
 // after a loss is followed by one load, so what happened while it was away is caught up.
 import type { DataRepository, LiveChange } from '@/data/repositories';
 import type { AppData } from '@/models/app_data';
-import type { PhotoMeta } from '@/models/group_photo';
 import type { RequestResponse } from '@/models/request_response';
+import type { AppStore } from '@/state/app_store';
 import {
   putGroup,
   putPhotoMeta,
@@ -16,20 +16,10 @@ import {
   removePhotoMeta,
   removeRequests,
   removeResponses,
-} from '@/state/live_patches';
+} from '@/state/snapshot_patches';
 
-/** What live updates need of the app state. */
-export interface LiveState {
-  readonly data: AppData | null;
-  readonly userId: string;
-  readonly photoUrls: Map<string, string>;
-  readonly photoMeta: Map<string, PhotoMeta>;
-  subscribe(listener: () => void): () => void;
-  /** Tells the screens, once, that the state was patched. */
-  changed(): void;
-  /** Loads everything again quietly. */
-  refresh(): Promise<void>;
-}
+/** The app state's store, and the quiet load that catches up with what was missed. */
+export type LiveState = AppStore & { refresh(): Promise<void> };
 
 /** The pauses before joining a lost channel again, the last one repeated. */
 export const REJOIN_PAUSES_MS = [1000, 2000, 5000, 10_000, 30_000];
