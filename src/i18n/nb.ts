@@ -404,6 +404,9 @@ export const nb = {
     unknown: 'Ukjent',
     photo: 'Bilde',
     video: 'Video',
+    position: (n: number, total: number) => `${n} av ${total}`,
+    previous: 'Forrige',
+    next: 'Neste',
   },
 
   photoMap: {

@@ -59,7 +59,14 @@ describe('navigation', () => {
 
   it('hands the in-memory value over to the page it navigates to', () => {
     renderRoutesWithProviders(routes, '/');
-    act(() => navigation.push(locations.photo(), { photo, groupName: 'Hytta', groupId: 'g1' }));
+    act(() =>
+      navigation.push(locations.photo(), {
+        photo,
+        groupName: 'Hytta',
+        groupId: 'g1',
+        photos: [photo],
+      }),
+    );
     expect(screen.getByText('foto fra Hytta')).toBeTruthy();
     act(() => navigation.push(locations.account({ codeMode: true }), 'kari@example.test'));
     expect(screen.getByText('konto kari@example.test kode')).toBeTruthy();

@@ -15,8 +15,13 @@ const photo = new GroupPhoto({
 });
 
 const extras = new ExtrasStore();
-const triple = extras.put({ photo, groupName: 'Hytta', groupId: 'g1' });
-const tripleWithoutGroup = extras.put({ photo, groupName: 'Hytta', groupId: null });
+const triple = extras.put({ photo, groupName: 'Hytta', groupId: 'g1', photos: [photo] });
+const tripleWithoutGroup = extras.put({
+  photo,
+  groupName: 'Hytta',
+  groupId: null,
+  photos: [photo],
+});
 const email = extras.put('kari@example.test');
 const notATriple = extras.put('just text');
 
@@ -55,10 +60,13 @@ describe('resolveLocation', () => {
     ['/g/g1/kart', { route: { name: 'photoMap', groupId: 'g1' } }],
     ['/r/r1', { route: { name: 'request', requestId: 'r1' } }],
     ['/r/r1/svar', { route: { name: 'respond', requestId: 'r1' } }],
-    [`/foto?x=${triple}`, { route: { name: 'photo', photo, groupName: 'Hytta', groupId: 'g1' } }],
+    [
+      `/foto?x=${triple}`,
+      { route: { name: 'photo', photo, groupName: 'Hytta', groupId: 'g1', photos: [photo] } },
+    ],
     [
       `/foto?x=${tripleWithoutGroup}`,
-      { route: { name: 'photo', photo, groupName: 'Hytta', groupId: null } },
+      { route: { name: 'photo', photo, groupName: 'Hytta', groupId: null, photos: [photo] } },
     ],
   ])('%s shows its page with its values', (location, expected) => {
     expect(resolveLocation(location, extras)).toEqual(expected);

@@ -8,6 +8,8 @@ export type PhotoViewerExtra = {
   readonly photo: GroupPhoto;
   readonly groupName: string;
   readonly groupId: string | null;
+  /** The files of the place it was opened from, in their order there; `photo` is one. */
+  readonly photos: readonly GroupPhoto[];
 };
 
 export type Route =
@@ -43,7 +45,9 @@ function isPhotoViewerExtra(value: unknown): value is PhotoViewerExtra {
   return (
     candidate.photo instanceof GroupPhoto &&
     typeof candidate.groupName === 'string' &&
-    (candidate.groupId === null || typeof candidate.groupId === 'string')
+    (candidate.groupId === null || typeof candidate.groupId === 'string') &&
+    Array.isArray(candidate.photos) &&
+    candidate.photos.every((p) => p instanceof GroupPhoto)
   );
 }
 

@@ -60,7 +60,7 @@ function GroupMap({ groupId }: { groupId: string }) {
         }}
         onPressMarker={(key) => {
           const photo = view.photos.get(key);
-          if (photo) openViewer(photo, view.groupName, groupId);
+          if (photo) openViewer(photo, view.groupName, groupId, [...view.photos.values()]);
         }}
         onFailed={() => setFailed(true)}
       />

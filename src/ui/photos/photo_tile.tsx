@@ -17,17 +17,31 @@ type Props = {
   photo: GroupPhoto;
   groupName: string;
   groupId: string;
+  /** The files the viewer then browses. */
+  photos: readonly GroupPhoto[];
   size: number;
 };
 
-export function openViewer(photo: GroupPhoto, groupName: string, groupId: string): void {
-  const open = () => navigation.push(locations.photo(), { photo, groupName, groupId });
+/** Opens `photo` in the viewer, which goes on through `photos`. */
+export function openViewer(
+  photo: GroupPhoto,
+  groupName: string,
+  groupId: string,
+  photos: readonly GroupPhoto[],
+): void {
+  const open = () => navigation.push(locations.photo(), { photo, groupName, groupId, photos });
   // A video plays in the viewer: only a photo's picture is there to fly to.
   if (photo.isVideo) open();
   else openWithSharedElement(photo.path, open);
 }
 
-export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, size }: Props) {
+export const PhotoTile = memo(function PhotoTile({
+  photo,
+  groupName,
+  groupId,
+  photos,
+  size,
+}: Props) {
   const { colors } = useAppTheme();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = photo.thumbUrl === '' || failedUrl === photo.thumbUrl;
@@ -36,7 +50,8 @@ export const PhotoTile = memo(function PhotoTile({ photo, groupName, groupId, si
       label={
         photo.isVideo ? nb.photos.videoTile(photo.filename) : nb.photos.photoTile(photo.filename)
       }
-      onPress={() => openViewer(photo, groupName, groupId)}
+      onPress={() => openViewer(photo, groupName, groupId, photos)}
+      photoPath={photo.path}
       size={size}
       background={colors.surfaceContainerHighest}
     >

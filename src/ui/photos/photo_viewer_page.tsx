@@ -1,7 +1,8 @@
 // One photo or video full screen on black, with its information, a download of the original,
-// and the menu to make it the group's icon or, for its sharer, to delete it.
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+// and the menu to make it the group's icon or, for its sharer, to delete it. The next and the
+// previous of the list it was opened from come by swipe, arrow key or button.
+import { useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
@@ -13,6 +14,8 @@ import { useViewerActions } from '@/ui/photos/use_viewer_actions';
 import { VideoPlayerView } from '@/ui/photos/video_player_view';
 import { ViewerMenu } from '@/ui/photos/viewer_menu';
 import { viewerColors } from '@/ui/photos/viewer_colors';
+import { returnFocusToPhoto, useViewerKeys } from '@/ui/photos/viewer_keys';
+import { useViewerList } from '@/ui/photos/viewer_list';
 import { viewerView } from '@/ui/photos/viewer_view';
 import { ZoomableImage } from '@/ui/photos/zoomable_image';
 import { IconButton } from '@/ui/widgets/icon_button';
@@ -26,10 +29,20 @@ export function PhotoViewerPage() {
 }
 
 function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
-  const { photo, groupId } = extra;
-  const [input] = useState(() => ({ photo, groupId }));
+  const { photos, index, step } = useViewerList(extra);
+  const photo = photos[index];
+  const shown = photos.length > 1;
+  // The tile of the photo last shown takes the focus back when the viewer closes.
+  const lastShown = useRef(photo.path);
+  useEffect(() => {
+    lastShown.current = photo.path;
+  }, [photo.path]);
+  useEffect(() => () => returnFocusToPhoto(lastShown.current), []);
+
+  const input = useMemo(() => ({ photo, groupId: extra.groupId }), [photo, extra.groupId]);
   const view = useAppQuery(viewerView, input);
-  const actions = useViewerActions(extra);
+  const actions = useViewerActions({ ...extra, photo });
+  useViewerKeys({ next: () => step(1), previous: () => step(-1), close: actions.back });
   const kind = photo.isVideo ? nb.viewer.video : nb.viewer.photo;
 
   return (
@@ -44,7 +57,10 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
           tooltip={nb.common.back}
           onPress={actions.back}
         />
-        <Appbar.Content title="" />
+        <Appbar.Content
+          title={shown ? nb.viewer.position(index + 1, photos.length) : ''}
+          titleStyle={styles.position}
+        />
         <IconButton
           icon="information-outline"
           iconColor={viewerColors.content}
@@ -88,11 +104,57 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
       </Appbar.Header>
       <View style={styles.body}>
         {photo.isVideo ? (
-          <VideoPlayerView url={photo.url} />
+          <VideoPlayerView key={photo.path} url={photo.url} />
         ) : (
-          <ZoomableImage url={photo.url} label={`${kind} ${photo.filename}`} tag={photo.path} />
+          <ZoomableImage
+            key={photo.path}
+            url={photo.url}
+            label={`${kind} ${photo.filename}`}
+            tag={photo.path}
+            onSwipe={step}
+          />
+        )}
+        {shown && Platform.OS === 'web' && (
+          <>
+            <StepButton
+              icon="chevron-left"
+              tooltip={nb.viewer.previous}
+              disabled={index === 0}
+              onPress={() => step(-1)}
+              style={styles.previous}
+            />
+            <StepButton
+              icon="chevron-right"
+              tooltip={nb.viewer.next}
+              disabled={index === photos.length - 1}
+              onPress={() => step(1)}
+              style={styles.next}
+            />
+          </>
         )}
       </View>
+    </View>
+  );
+}
+
+function StepButton({
+  style,
+  ...props
+}: {
+  icon: string;
+  tooltip: string;
+  disabled: boolean;
+  onPress: () => void;
+  style: ViewStyle;
+}) {
+  return (
+    <View style={[styles.step, style]} pointerEvents="box-none">
+      <IconButton
+        {...props}
+        mode="contained"
+        containerColor={viewerColors.stepBackground}
+        iconColor={viewerColors.content}
+      />
     </View>
   );
 }
@@ -101,4 +163,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginHorizontal: 14 },
+  position: { fontSize: 16 },
+  step: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  previous: { left: 8 },
+  next: { right: 8 },
 });

@@ -67,6 +67,8 @@ export function PhotosTab({ groupId }: { groupId: string }) {
     () => (sections ? rowsOf(sections, columns, new Date()) : []),
     [sections, columns],
   );
+  // The viewer browses the files as the grid shows them: its filters, its order of days.
+  const shownInOrder = useMemo(() => sections?.flatMap((s) => s.photos) ?? [], [sections]);
 
   if (view.kind === 'unknown') return null;
   if (view.kind === 'empty') return <PhotosEmpty groupId={groupId} canShare={view.canShare} />;
@@ -164,6 +166,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
                   photo={photo}
                   groupName={view.groupName}
                   groupId={groupId}
+                  photos={shownInOrder}
                   size={tileSize}
                 />
               ))}

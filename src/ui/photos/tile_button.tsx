@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { TileButtonProps } from '@/ui/photos/tile_parts';
 
 export function TileButton({ label, onPress, size, background, children }: TileButtonProps) {
+  // Focus comes back to a tile by its path in the browser only.
   return (
     <Pressable
       accessibilityRole="button"

@@ -3,7 +3,7 @@
 // tile, which the grid pays again for every tile that scrolls in.
 import type { CSSProperties } from 'react';
 
-import type { TileButtonProps } from '@/ui/photos/tile_parts';
+import { photoTileId, type TileButtonProps } from '@/ui/photos/tile_parts';
 
 const pressedClass = 'photo-tile';
 let styled = false;
@@ -29,12 +29,20 @@ const tile: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function TileButton({ label, onPress, size, background, children }: TileButtonProps) {
+export function TileButton({
+  label,
+  photoPath,
+  onPress,
+  size,
+  background,
+  children,
+}: TileButtonProps) {
   addStyle();
   return (
     <button
       type="button"
       aria-label={label}
+      id={photoTileId(photoPath)}
       className={pressedClass}
       onClick={onPress}
       style={{ ...tile, width: size, height: size, backgroundColor: background }}

@@ -1,8 +1,15 @@
 // What the grid tile's platform parts take, the same on the phone and in the browser.
 import type { ReactNode } from 'react';
 
+/** The element id of a photo's tile, by which the viewer gives the focus back to it. */
+export function photoTileId(path: string): string {
+  return `photo-tile:${path}`;
+}
+
 export type TileButtonProps = {
   label: string;
+  /** Names the tile for the viewer, which gives it the focus back. */
+  photoPath: string;
   onPress: () => void;
   size: number;
   background: string;

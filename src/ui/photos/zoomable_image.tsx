@@ -1,11 +1,14 @@
-// The full-size picture, fitted on black, that two fingers zoom up to six times and move while
-// zoomed; a double tap goes back to the fitted size. The picture is where a tile's flight lands.
+// The full-size picture, fitted on black, that two fingers or the mouse wheel zoom up to six
+// times and that moves while zoomed; a double tap or click zooms in or back to the fitted size,
+// and a swipe across the fitted picture goes to the next or previous one. The picture is where a
+// tile's flight lands.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { useDesktopPointer } from '@/ui/photos/use_desktop_pointer';
 import { SharedElement } from '@/ui/widgets/shared_element';
 
 type Size = { width: number; height: number };
@@ -17,6 +20,8 @@ function fitted(picture: Size, area: Size): Size {
 }
 
 const largest = 6;
+/** How far a finger goes sideways, and twice as far as up or down, for a swipe. */
+const swipeDistance = 60;
 const brokenGrey = '#9E9E9E';
 
 /** The zoom and shift the gestures move; the animated values draw them. */
@@ -26,9 +31,12 @@ class Zoom {
   readonly y = new Animated.Value(0);
   private now = { scale: 1, x: 0, y: 0 };
   private start = { scale: 1, x: 0, y: 0 };
+  // The pan's last movement: a browser's end of a pan reports none.
+  private moved = { dx: 0, dy: 0 };
 
   begin(): void {
     this.start = { ...this.now };
+    this.moved = { dx: 0, dy: 0 };
   }
 
   pinch(factor: number): void {
@@ -37,11 +45,48 @@ class Zoom {
   }
 
   pan(dx: number, dy: number): void {
+    this.moved = { dx, dy };
     if (this.now.scale <= 1) return;
     this.now.x = this.start.x + dx;
     this.now.y = this.start.y + dy;
     this.x.setValue(this.now.x);
     this.y.setValue(this.now.y);
+  }
+
+  private onSwipe: (direction: 1 | -1) => void = () => {};
+
+  /** Who is told of a swipe across the fitted picture. */
+  tellSwipes(onSwipe: (direction: 1 | -1) => void): void {
+    this.onSwipe = onSwipe;
+  }
+
+  /** The end of a pan: a swipe when it went far sideways over the fitted picture. */
+  panEnd(): void {
+    const { dx, dy } = this.moved;
+    const sideways = Math.abs(dx);
+    if (this.zoomed || sideways < swipeDistance || sideways < 2 * Math.abs(dy)) return;
+    this.onSwipe(dx < 0 ? 1 : -1);
+  }
+
+  get zoomed(): boolean {
+    return this.now.scale > 1;
+  }
+
+  /** A turn of the wheel: up zooms in, down out, by a factor that follows the distance. */
+  wheel(deltaY: number): void {
+    this.begin();
+    this.pinch(Math.exp(-deltaY / 300));
+    if (!this.zoomed) this.reset();
+  }
+
+  /** A double tap or click: in to two and a half times, or back out. */
+  toggle(): void {
+    if (this.zoomed) {
+      this.reset();
+      return;
+    }
+    this.now = { scale: 2.5, x: 0, y: 0 };
+    Animated.timing(this.scale, { toValue: 2.5, duration: 200, useNativeDriver: false }).start();
   }
 
   reset(): void {
@@ -52,9 +97,15 @@ class Zoom {
   }
 }
 
-type Props = { url: string; label: string; tag: string };
+type Props = {
+  url: string;
+  label: string;
+  tag: string;
+  /** A swipe across the fitted picture: 1 to the next, -1 to the previous. */
+  onSwipe: (direction: 1 | -1) => void;
+};
 
-export function ZoomableImage({ url, label, tag }: Props) {
+export function ZoomableImage({ url, label, tag, onSwipe }: Props) {
   const [zoom] = useState(() => new Zoom());
   const frame = useRef<View>(null);
   const [area, setArea] = useState<Size | null>(null);
@@ -72,11 +123,12 @@ export function ZoomableImage({ url, label, tag }: Props) {
         .runOnJS(true)
         .averageTouches(true)
         .onStart(() => zoom.begin())
-        .onUpdate((e) => zoom.pan(e.translationX, e.translationY)),
+        .onUpdate((e) => zoom.pan(e.translationX, e.translationY))
+        .onEnd(() => zoom.panEnd()),
       Gesture.Tap()
         .runOnJS(true)
         .numberOfTaps(2)
-        .onEnd(() => zoom.reset()),
+        .onEnd(() => zoom.toggle()),
     ),
   );
 
@@ -86,6 +138,8 @@ export function ZoomableImage({ url, label, tag }: Props) {
     () => frame.current?.measure((_x, _y, width, height) => setArea({ width, height })),
     [],
   );
+  useEffect(() => zoom.tellSwipes(onSwipe), [zoom, onSwipe]);
+  useDesktopPointer(frame, zoom);
 
   if (failedUrl === url) {
     // As a tile that could not load its thumbnail: the icon, not the browser's own glyph.

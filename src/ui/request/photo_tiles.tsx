@@ -6,6 +6,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
+import { photoTileId } from '@/ui/photos/tile_parts';
 import { SharedElement } from '@/ui/widgets/shared_element';
 import { gridColumns, tileGap } from '@/ui/request/square_grid';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -28,6 +29,7 @@ function PhotoTile({
       onPress={onOpen}
       accessibilityRole="button"
       accessibilityLabel={label}
+      nativeID={photoTileId(photo.path)}
       style={[styles.tile, { width: side, height: side, backgroundColor: colors.surfaceVariant }]}
     >
       {failed || photo.thumbUrl === '' ? (

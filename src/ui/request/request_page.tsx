@@ -167,7 +167,7 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
               </View>
               <PhotoTiles
                 photos={view.photos}
-                onOpen={(photo) => openViewer(photo, group.name, group.id)}
+                onOpen={(photo) => openViewer(photo, group.name, group.id, view.photos)}
               />
             </>
           )}

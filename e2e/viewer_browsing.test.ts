@@ -1,0 +1,154 @@
+// The viewer browses the list it was opened from, as photo apps do: the arrow keys, its buttons
+// and a swipe go to the next and the previous file of the grid as filtered, a count says where
+// it is, Escape and back close it onto the tile last shown, and the wheel and a double click
+// zoom in a desktop browser.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './support/browser';
+import { flightsOver } from './support/flights';
+import { makeGroup } from './support/groups';
+import { newPerson, wide } from './support/people';
+import { photoFiles, share, videoFile } from './support/photos';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(() => browser.close());
+
+const tileName = /^(Bilde|Video) .+\.(jpg|webm)$/;
+
+/** The grid's tiles, in the order a person reads them. */
+async function gridOrder(page: Page): Promise<string[]> {
+  return page
+    .getByRole('button', { name: tileName })
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}
+
+async function focusedName(page: Page): Promise<string> {
+  return (await page.locator(':focus').getAttribute('aria-label')) ?? '';
+}
+
+/** The file the viewer shows: its picture's name, or the video's tile name. */
+async function shown(page: Page, name: string) {
+  const [kind] = name.split(' ');
+  if (kind === 'Bilde') await page.getByRole('img', { name, exact: true }).waitFor();
+  else await page.locator('video').waitFor();
+}
+
+test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on the last tile', async () => {
+  const kari = await newPerson(browser, { viewport: wide });
+  const group = await makeGroup(kari, 'Senja', 'Kari', []);
+  const photos = await photoFiles(kari.page, [
+    { name: 'a_fjell.jpg', hue: 10 },
+    { name: 'b_strand.jpg', hue: 120 },
+    { name: 'c_hytte.jpg', hue: 240 },
+  ]);
+  await share(kari, group.id, group.slots.Kari, [
+    photos[0],
+    await videoFile(kari.page, 'd_bolger.webm'),
+    photos[1],
+    photos[2],
+  ]);
+  const { page } = kari;
+  await page.goto(new URL(`/g/${group.id}`, page.url()).href);
+  await page.getByRole('button', { name: 'Bilde a_fjell.jpg' }).waitFor();
+  const all = await gridOrder(page);
+  assert.equal(all.length, 4);
+
+  // Only the photos: the video is not among what the viewer walks.
+  await page.getByRole('button', { name: 'Bilder', exact: true }).click();
+  const order = await gridOrder(page);
+  assert.deepEqual(order.length, 3);
+  await page.getByRole('button', { name: order[1] }).click();
+  await shown(page, order[1]);
+  await page.getByText('2 av 3').waitFor();
+  await flightsOver(page);
+  await screenshot(page, 'viewer_browsing_light_wide');
+
+  await page.keyboard.press('ArrowRight');
+  await shown(page, order[2]);
+  await page.getByText('3 av 3').waitFor();
+  // At the end it stays.
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('3 av 3').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Neste' }).isDisabled(), true);
+
+  await page.getByRole('button', { name: 'Forrige' }).click();
+  await page.getByText('2 av 3').waitFor();
+  await page.keyboard.press('ArrowLeft');
+  await shown(page, order[0]);
+  await page.getByText('1 av 3').waitFor();
+
+  // A swipe to the left with the mouse, as with a finger.
+  const picture = await page.getByRole('img', { name: order[0], exact: true }).boundingBox();
+  assert.ok(picture);
+  const y = picture.y + picture.height / 2;
+  await page.mouse.move(picture.x + picture.width * 0.7, y);
+  await page.mouse.down();
+  await page.mouse.move(picture.x + picture.width * 0.3, y, { steps: 8 });
+  await page.mouse.up();
+  await page.getByText('2 av 3').waitFor();
+
+  await page.keyboard.press('Escape');
+  await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label') === name,
+    order[1],
+  );
+
+  // Unfiltered the viewer counts all four, and the browser's back closes it onto its tile.
+  await page.getByRole('button', { name: 'Bilder', exact: true }).click();
+  await page.getByRole('button', { name: all[0] }).click();
+  await page.getByText(`1 av 4`).waitFor();
+  await page.keyboard.press('ArrowRight');
+  await page.getByText('2 av 4').waitFor();
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label') === name,
+    all[1],
+  );
+  assert.equal(await focusedName(page), all[1]);
+  await kari.context.close();
+});
+
+test('the wheel and a double click zoom the picture in a desktop browser', async () => {
+  const kari = await newPerson(browser, { viewport: wide });
+  const group = await makeGroup(kari, 'Senja', 'Kari', []);
+  await share(
+    kari,
+    group.id,
+    group.slots.Kari,
+    await photoFiles(kari.page, [{ name: 'fjell.jpg', hue: 10 }]),
+  );
+  const { page } = kari;
+  await page.goto(new URL(`/g/${group.id}`, page.url()).href);
+  await page.getByRole('button', { name: 'Bilde fjell.jpg' }).click();
+  const picture = page.getByRole('img', { name: 'Bilde fjell.jpg', exact: true });
+  await picture.waitFor();
+  await flightsOver(page);
+  // One file: nothing to count or step to.
+  assert.equal(await page.getByRole('button', { name: 'Neste' }).count(), 0);
+  const fitted = await picture.boundingBox();
+  assert.ok(fitted);
+  const width = async () => (await picture.boundingBox())?.width ?? 0;
+  await page.mouse.move(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
+  await page.mouse.wheel(0, -300);
+  await page.waitForFunction(() => true);
+  assert.ok((await width()) > fitted.width * 1.5, `the wheel zoomed to ${await width()}`);
+  await page.mouse.wheel(0, 3000);
+  await page.waitForTimeout(300);
+  assert.ok(Math.abs((await width()) - fitted.width) < 2, 'the wheel zoomed back out');
+
+  await page.mouse.dblclick(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
+  await page.waitForTimeout(300);
+  assert.ok((await width()) > fitted.width * 2, `a double click zoomed to ${await width()}`);
+  await page.mouse.dblclick(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
+  await page.waitForTimeout(300);
+  assert.ok(Math.abs((await width()) - fitted.width) < 2, 'a second double click zoomed out');
+  await kari.context.close();
+});
