@@ -33,14 +33,19 @@ async function assertFocusInside(page: Page, overlay: Locator, presses: number) 
 }
 
 test('a dialog is announced by its title, keeps the focus and gives it back on Escape', async () => {
-  const { page, context } = await newPerson(browser, { viewport: narrow, path: '/konto' });
+  const kari = await newPerson(browser, { viewport: narrow });
+  // Someone holding a group is offered to sign out and to delete the account.
+  await makeGroup(kari, 'Senja', 'Kari', []);
+  const { page, context } = kari;
+  await page.goto(new URL('/konto', page.url()).href);
   const signOut = page.getByRole('button', { name: 'Logg ut' });
   await signOut.focus();
   await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Logg ut?' });
+  // An anonymous holder of a group loses it for good: asked in an alert dialog.
+  const dialog = page.getByRole('alertdialog', { name: 'Logg ut?' });
   await dialog.waitFor();
   assert.equal(await dialog.getAttribute('aria-modal'), 'true');
-  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]'));
+  await page.waitForFunction(() => document.activeElement?.closest('[role="alertdialog"]'));
   assert.match(await focusedName(page), /button "Avbryt"/);
   await assertFocusInside(page, dialog, 8);
 
@@ -48,7 +53,6 @@ test('a dialog is announced by its title, keeps the focus and gives it back on E
   await dialog.waitFor({ state: 'detached' });
   assert.match(await focusedName(page), /button "Logg ut"/);
 
-  // A removal is asked about in an alert dialog.
   await page.getByRole('button', { name: 'Slett konto' }).click();
   const alert = page.getByRole('alertdialog', { name: 'Slette kontoen?' });
   await alert.waitFor();
