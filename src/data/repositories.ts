@@ -210,8 +210,9 @@ export interface DataRepository {
     batch?: UploadBatch,
   ): Promise<UploadResult>;
   /**
-   * Stops what of a batch is still going up and removes what storage kept of its unfinished
-   * files; the files it stored stay.
+   * Gives up a batch that did not finish: stops what of it is still going up and removes what
+   * storage kept of it, its unfinished files' parts and the files it stored, which no answer
+   * names.
    */
   cancelUpload(
     groupId: string,

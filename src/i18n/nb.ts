@@ -43,6 +43,22 @@ export const nb = {
     tooLargeVideo: 'For stor video (maks 500 MB)',
     nothingRead: 'Fikk ikke lest noen av de valgte',
     failed: 'Opplastingen feilet – prøv igjen',
+    // A batch that began going up and did not finish, offered when the answer is opened again.
+    unfinishedHeading: 'Opplastingen ble ikke ferdig',
+    unfinishedText: (images: number, videos: number): string => {
+      const parts: string[] = [];
+      if (images > 0) parts.push(`${images} ${images === 1 ? 'bilde' : 'bilder'}`);
+      if (videos > 0) parts.push(`${videos} ${videos === 1 ? 'video' : 'videoer'}`);
+      return `${parts.join(' og ')} ble ikke ferdig lastet opp. Du kan fortsette der den stoppet.`;
+    },
+    continue: 'Fortsett opplastingen',
+    cancel: 'Avbryt opplastingen',
+    cancelled: 'Opplastingen er avbrutt',
+    cancelFailed: 'Kunne ikke avbryte opplastingen – prøv igjen',
+    filesMissing: 'Fant ikke alle filene fra opplastingen – velg de samme filene',
+    /** The file going up, in whole megabytes. */
+    bytes: (sent: number, size: number): string =>
+      `${Math.floor(sent / 1048576)} av ${Math.ceil(size / 1048576)} MB`,
     /** After an upload: what went up, and how many of the chosen could not be read. */
     success: (images: number, notUploaded: number, videos: number): string => {
       const parts: string[] = [];

@@ -47,6 +47,7 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
   const appState = new AppState(repository, {
     tellSignedOut: () => scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut),
     refreshPushRegistration: () => steps.refreshPushRegistration(repository),
+    uploadStore: steps.store,
   });
   appState.followSessions();
   new LiveUpdates(appState, repository).start();

@@ -4,6 +4,7 @@
 // snapshot (snapshot_patches.ts) only once that has succeeded, then notifies once. Claims,
 // invitations and a changed user reload instead.
 import type { DataRepository } from '@/data/repositories';
+import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 import { AccountActions } from '@/state/account_actions';
 import { AppQueries } from '@/state/app_queries';
 import { authRedirectLink } from '@/state/auth_redirect';
@@ -12,17 +13,21 @@ import { InvitationActions } from '@/state/invitation_actions';
 import { PhotoActions } from '@/state/photo_actions';
 import { RequestActions } from '@/state/request_actions';
 import { Session, type SessionOptions } from '@/state/session';
+import { UnfinishedUploads } from '@/state/unfinished_uploads';
 import { UploadManager } from '@/state/upload_manager';
 
 export type AppStateOptions = SessionOptions & {
   /** The link the backend's authentication e-mails lead back to. */
   authRedirect: () => string;
+  /** Where the batches that have not finished going up are kept, to be continued later. */
+  uploadStore: KeyValueStore | null;
 };
 
 const standalone: AppStateOptions = {
   tellSignedOut: () => undefined,
   refreshPushRegistration: async () => undefined,
   authRedirect: authRedirectLink,
+  uploadStore: null,
 };
 
 type Args<Method> = Method extends (...args: infer A) => unknown ? A : never;
@@ -43,8 +48,8 @@ export class AppState extends AppQueries {
     options: Partial<AppStateOptions> = {},
   ) {
     super();
-    const { authRedirect, ...sessionOptions } = { ...standalone, ...options };
-    this.uploads = new UploadManager(repository);
+    const { authRedirect, uploadStore, ...sessionOptions } = { ...standalone, ...options };
+    this.uploads = new UploadManager(repository, new UnfinishedUploads(uploadStore));
     this.session = new Session(this, repository, sessionOptions);
     this.groups = new GroupActions(this, repository, this.session);
     this.photos = new PhotoActions(this, repository, this.session);
@@ -129,6 +134,10 @@ export class AppState extends AppQueries {
 
   submitPhotos(...args: Args<RequestActions['submitPhotos']>) {
     return this.requests.submitPhotos(...args);
+  }
+
+  continuePhotos(...args: Args<RequestActions['continuePhotos']>) {
+    return this.requests.continuePhotos(...args);
   }
 
   submitNoPhotos(...args: Args<RequestActions['submitNoPhotos']>) {

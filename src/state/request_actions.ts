@@ -15,6 +15,7 @@ import type { AppQueries } from '@/state/app_queries';
 import { filesOf, type PhotoActions } from '@/state/photo_actions';
 import { addRequest, putResponse, removeRequest, removeResponse } from '@/state/snapshot_patches';
 import { StateError } from '@/state/state_error';
+import type { UnfinishedUpload } from '@/state/unfinished_uploads';
 import type { UploadManager } from '@/state/upload_manager';
 
 export type RequestOptions = {
@@ -67,6 +68,24 @@ export class RequestActions {
     const previous = this.state.responseFor(request.id, slot.id);
     const owner = { groupId: request.groupId, requestId: request.id, memberId: slot.id };
     await this.uploads.upload(owner, photos, onProgress, (uploaded) =>
+      this.answerWith(request, slot, photos, uploaded, previous),
+    );
+  }
+
+  /**
+   * Goes on with the member's batch for the request that did not finish, its files prepared
+   * again in its order; the answer is written as for a new one.
+   */
+  async continuePhotos(
+    request: PhotoRequest,
+    unfinished: UnfinishedUpload,
+    photos: readonly SelectedPhoto[],
+    onProgress: UploadProgress,
+  ): Promise<void> {
+    const slot = this.state.mySlotIn(request.groupId);
+    if (!slot || request.closed || slot.id !== unfinished.owner.memberId) return;
+    const previous = this.state.responseFor(request.id, slot.id);
+    await this.uploads.resume(unfinished, photos, onProgress, (uploaded) =>
       this.answerWith(request, slot, photos, uploaded, previous),
     );
   }

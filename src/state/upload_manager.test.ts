@@ -1,5 +1,7 @@
-import type { UploadProgress } from '@/data/repositories';
+import type { UploadBatch, UploadProgress } from '@/data/repositories';
 import { SelectedPhoto } from '@/models/selected_photo';
+import { MemoryKeyValueStore } from '@/platform/key_value/memory_key_value_store';
+import { UnfinishedUploads } from '@/state/unfinished_uploads';
 import { UploadManager } from '@/state/upload_manager';
 
 const owner = { groupId: 'g1', requestId: 'r1', memberId: 'm1' };
@@ -8,20 +10,34 @@ const photos = ['a', 'b'].map(
 );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A manager whose transfers the test moves on and ends by hand. */
-function manager() {
-  const transfers: { progress: UploadProgress; end: (error?: Error) => void }[] = [];
-  const uploads = new UploadManager({
-    uploadPhotos: (_group, _request, _member, _photos, progress) =>
-      new Promise((resolve, reject) => {
-        transfers.push({
-          progress,
-          end: (error) =>
-            error ? reject(error) : resolve({ storagePaths: ['p1', 'p2'], thumbPaths: ['', ''] }),
-        });
-      }),
-  });
-  return { uploads, transfers };
+type Transfer = {
+  progress: UploadProgress;
+  batch: UploadBatch | undefined;
+  end: (error?: Error) => void;
+};
+
+/** A manager whose transfers the test moves on and ends by hand, over a device store. */
+function manager(store = new MemoryKeyValueStore()) {
+  const transfers: Transfer[] = [];
+  const cancelled: { batch: UploadBatch; fileNames: readonly string[] }[] = [];
+  const uploads = new UploadManager(
+    {
+      uploadPhotos: (_group, _request, _member, _photos, progress, batch) =>
+        new Promise((resolve, reject) => {
+          transfers.push({
+            progress,
+            batch,
+            end: (error) =>
+              error ? reject(error) : resolve({ storagePaths: ['p1', 'p2'], thumbPaths: ['', ''] }),
+          });
+        }),
+      cancelUpload: async (_group, _request, _member, batch, fileNames) => {
+        cancelled.push({ batch, fileNames });
+      },
+    },
+    new UnfinishedUploads(store),
+  );
+  return { uploads, transfers, cancelled, store };
 }
 
 describe('UploadManager', () => {
@@ -83,5 +99,88 @@ describe('UploadManager', () => {
     await settle();
     expect(settled).toBe(true);
     expect(uploads.statusOf('other')).toBeNull();
+  });
+
+  it('keeps a batch that failed or was lost, to be continued with its stamp or cancelled', async () => {
+    const store = new MemoryKeyValueStore();
+    const first = manager(store);
+    const failed = first.uploads.upload(
+      owner,
+      photos,
+      () => undefined,
+      async () => 'answer',
+    );
+    await settle();
+    const stamp = first.transfers[0].batch?.stamp;
+    expect(first.transfers[0].batch).toEqual({ stamp, continuing: false });
+    first.transfers[0].end(new Error('Nettet forsvant'));
+    await expect(failed).rejects.toThrow('Nettet forsvant');
+
+    // The app closed and opened again: a new manager over the same device store.
+    const later = manager(store);
+    const record = await later.uploads.unfinishedFor('r1', 'm1');
+    expect(record).toEqual({
+      owner,
+      stamp,
+      items: [
+        { assetId: 'a', fileName: 'a.jpg', isVideo: false },
+        { assetId: 'b', fileName: 'b.jpg', isVideo: false },
+      ],
+    });
+    expect(await later.uploads.unfinishedFor('r1', 'another slot')).toBeNull();
+
+    const resumed = later.uploads.resume(
+      record!,
+      photos,
+      () => undefined,
+      async () => 'answer',
+    );
+    await settle();
+    expect(later.transfers[0].batch).toEqual({ stamp, continuing: true });
+    expect(await later.uploads.unfinishedFor('r1', 'm1')).toBeNull();
+    later.transfers[0].end();
+    expect(await resumed).toBe('answer');
+    expect(await manager(store).uploads.unfinishedFor('r1', 'm1')).toBeNull();
+  });
+
+  it('cancelling removes the partial uploads; an answer that went up gives up the older batches', async () => {
+    const { uploads, transfers, cancelled } = manager();
+    const lost = uploads.upload(
+      owner,
+      photos,
+      () => undefined,
+      async () => 'lost',
+    );
+    await settle();
+    transfers[0].end(new Error('borte'));
+    await expect(lost).rejects.toThrow();
+    const record = (await uploads.unfinishedFor('r1', 'm1'))!;
+    await uploads.cancel(record);
+    expect(cancelled).toEqual([
+      { batch: { stamp: record.stamp, continuing: true }, fileNames: ['a.jpg', 'b.jpg'] },
+    ]);
+    expect(await uploads.unfinishedFor('r1', 'm1')).toBeNull();
+
+    const again = uploads.upload(
+      owner,
+      photos,
+      () => undefined,
+      async () => 'lost again',
+    );
+    await settle();
+    transfers[1].end(new Error('borte'));
+    await expect(again).rejects.toThrow();
+    const older = (await uploads.unfinishedFor('r1', 'm1'))!;
+    const answered = uploads.upload(
+      owner,
+      photos,
+      () => undefined,
+      async () => 'answer',
+    );
+    await settle();
+    transfers[2].end();
+    expect(await answered).toBe('answer');
+    expect(cancelled.at(-1)?.batch.stamp).toBe(older.stamp);
+    expect(await uploads.unfinishedFor('r1', 'm1')).toBeNull();
   });
 });

@@ -30,7 +30,7 @@ export async function uploadPhotoBatch(
 ): Promise<UploadResult> {
   const { transfer = plainTransfer, now = Date.now } = options;
   const { stamp, continuing } = options.batch ?? { stamp: now(), continuing: false };
-  const stored = continuing ? await storedNames(client, owner, stamp) : new Set<string>();
+  const stored = continuing ? await batchObjects(client, owner, stamp) : new Set<string>();
   const storagePaths: string[] = [];
   const thumbPaths: string[] = [];
   for (const [index, photo] of photos.entries()) {
@@ -56,8 +56,8 @@ export async function uploadPhotoBatch(
 
 const listPage = 1000;
 
-/** The objects of the batch at `stamp` that storage has. */
-async function storedNames(
+/** The paths of the objects of the batch at `stamp` that storage has. */
+export async function batchObjects(
   client: SupabaseClient,
   owner: UploadOwner,
   stamp: number,

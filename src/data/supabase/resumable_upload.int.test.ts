@@ -188,7 +188,7 @@ describe('resumable uploads', () => {
     ]);
   });
 
-  it('cancelling a cut-off batch removes its partial upload from the server and the device', async () => {
+  it('cancelling a cut-off batch removes what the server kept of it and its address', async () => {
     const { photo } = await video('cancel.mp4', 2 * CHUNK + 1);
     const store = new MemoryKeyValueStore();
     const stamp = Date.now();
@@ -214,5 +214,9 @@ describe('resumable uploads', () => {
       },
     });
     assert.equal(head.status, 404);
+    const { data: left } = await client.storage
+      .from('photos')
+      .list(`${owner.groupId}/${owner.requestId}/${owner.memberId}`, { search: `${stamp}-` });
+    assert.deepEqual(left, [], 'the thumbnail it stored goes too');
   });
 });

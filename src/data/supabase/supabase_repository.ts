@@ -34,7 +34,7 @@ import {
   slotGivenUpOf,
 } from '@/data/supabase/answer_codes';
 import type { ConnectionWatch } from '@/data/supabase/connection_watch';
-import { uploadPhotoBatch } from '@/data/supabase/photo_upload';
+import { batchObjects, uploadPhotoBatch } from '@/data/supabase/photo_upload';
 import {
   avatarObjectPath,
   avatarsBucket,
@@ -388,6 +388,9 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     const owner = { groupId, requestId, memberId };
     const paths = fileNames.map((name, i) => photoObjectPaths(owner, batch.stamp, i, name).file);
     await this.transfer.cancel(this.client, paths);
+    // No answer names a batch that never finished: what it stored goes with it.
+    const stored = [...(await batchObjects(this.client, owner, batch.stamp))];
+    if (stored.length > 0) await this.done(this.client.storage.from(photosBucket).remove(stored));
   }
 
   async extractPhotoMeta(groupId: string, paths: readonly string[]): Promise<void> {

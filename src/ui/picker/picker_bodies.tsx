@@ -1,9 +1,49 @@
-// The picker's steps other than the grid: the explainer, no access, and the upload's progress.
+// The picker's steps other than the grid: an upload that did not finish, the explainer, no
+// access, and the upload's progress.
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import type { UnfinishedUpload } from '@/state/unfinished_uploads';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+
+export function UnfinishedView({
+  unfinished,
+  busy,
+  onContinue,
+  onCancel,
+}: {
+  unfinished: UnfinishedUpload;
+  busy: boolean;
+  onContinue: () => void;
+  onCancel: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const videos = unfinished.items.filter((item) => item.isVideo).length;
+  return (
+    <View style={styles.centre}>
+      <Icon source="cloud-alert-outline" size={64} color={colors.primary} />
+      <Text variant="titleLarge" style={styles.text} accessibilityRole="header">
+        {nb.upload.unfinishedHeading}
+      </Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        {nb.upload.unfinishedText(unfinished.items.length - videos, videos)}
+      </Text>
+      <Button
+        mode="contained"
+        icon="cloud-upload"
+        onPress={onContinue}
+        disabled={busy}
+        loading={busy}
+      >
+        {nb.upload.continue}
+      </Button>
+      <Button mode="text" onPress={onCancel} disabled={busy} textColor={colors.error}>
+        {nb.upload.cancel}
+      </Button>
+    </View>
+  );
+}
 
 export function Explainer({ onGrant, onFolder }: { onGrant: () => void; onFolder: () => void }) {
   const { colors } = useAppTheme();
@@ -56,12 +96,23 @@ export function DeniedView({
   );
 }
 
-export function UploadProgress({ done, total }: { done: number; total: number }) {
+export function UploadProgress({
+  done,
+  total,
+  file,
+}: {
+  done: number;
+  total: number;
+  /** The large file going up, counted in bytes the server has. */
+  file: { readonly sent: number; readonly size: number } | null;
+}) {
+  // Within the file going up, its bytes move the bar on between whole files.
+  const share = file && file.size > 0 ? file.sent / file.size : 0;
   return (
     <View style={styles.centre}>
       <View style={styles.bar}>
         <ProgressBar
-          progress={total > 0 ? done / total : 0}
+          progress={total > 0 ? Math.min(1, (done + share) / total) : 0}
           indeterminate={total === 0}
           accessibilityLabel={nb.picker.uploading(done, total)}
         />
@@ -69,6 +120,11 @@ export function UploadProgress({ done, total }: { done: number; total: number })
       <Text variant="bodyLarge" accessibilityLiveRegion="polite">
         {nb.picker.uploading(done, total)}
       </Text>
+      {file && (
+        <Text variant="bodyMedium" style={styles.text}>
+          {nb.upload.bytes(file.sent, file.size)}
+        </Text>
+      )}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import {
   type MemoryLibraryOptions,
 } from '@/platform/photo_library/memory_photo_library';
 import { PhotoLibraryService } from '@/services/photo_library_service';
+import type { UnfinishedUpload } from '@/state/unfinished_uploads';
 import { PickerSession, type PickerDeps } from '@/ui/picker/picker_session';
 
 const day = (h: number, s = 0) => new Date(2026, 5, 13, h, 0, s);
@@ -37,11 +38,17 @@ function nearPhotos(n: number, extra: Partial<MemoryAssetInit> = {}): MemoryAsse
 
 function setUp(
   assets: MemoryAssetInit[],
-  options: { earlier?: string[]; library?: MemoryLibraryOptions } = {},
+  options: {
+    earlier?: string[];
+    library?: MemoryLibraryOptions;
+    unfinished?: UnfinishedUpload;
+  } = {},
 ) {
   const library = new MemoryPhotoLibrary(assets, options.library);
   const submitted: SelectedPhoto[][] = [];
   const answeredNothing: (() => void)[] = [];
+  const continued: { stamp: number; photos: SelectedPhoto[] }[] = [];
+  const cancelled: UnfinishedUpload[] = [];
   const told: string[] = [];
   const closedWith: (string | null)[] = [];
   const deps: PickerDeps = {
@@ -54,6 +61,14 @@ function setUp(
     },
     // Stored when the test says so.
     submitNoPhotos: () => new Promise<void>((stored) => answeredNothing.push(stored)),
+    unfinished: async () => options.unfinished ?? null,
+    continuePhotos: async (_, unfinished, photos, onProgress) => {
+      onProgress(0, photos.length, { sent: 31 * 1048576, size: 60 * 1048576 });
+      continued.push({ stamp: unfinished.stamp, photos: [...photos] });
+    },
+    cancelUnfinished: async (unfinished) => {
+      cancelled.push(unfinished);
+    },
     close: (message) => closedWith.push(message),
     tell: (message) => told.push(message),
   };
@@ -62,6 +77,8 @@ function setUp(
     library,
     submitted,
     answeredNothing,
+    continued,
+    cancelled,
     told,
     closedWith,
   };
@@ -298,5 +315,57 @@ describe('PickerSession', () => {
     await uploading;
     expect(told).toEqual([]);
     expect(closedWith).toEqual([]);
+  });
+
+  describe('an upload that did not finish', () => {
+    const unfinished: UnfinishedUpload = {
+      owner: { groupId: 'g1', requestId: 'r1', memberId: 'm2' },
+      stamp: 1_750_000_000_000,
+      items: [
+        { assetId: 'boat', fileName: 'boat.mp4', isVideo: true },
+        { assetId: 'deck', fileName: 'deck.jpg', isVideo: false },
+      ],
+    };
+    const assets: MemoryAssetInit[] = [
+      { id: 'deck', creationTime: day(9), title: 'deck.jpg', bytes: new Uint8Array([1]) },
+      { id: 'boat', creationTime: day(10), kind: 'video', title: 'boat.mp4', fileLength: 60e6 },
+    ];
+
+    it('is offered first, and continued with its files in its own order', async () => {
+      const { session, library, continued, closedWith } = setUp(assets, { unfinished });
+      await session.start();
+      expect(session.step).toBe('unfinished');
+      expect(library.calls.assetPage).toBe(0);
+      const seen: (typeof session.uploadFile)[] = [];
+      session.subscribe(() => seen.push(session.uploadFile));
+      await session.continueUnfinished();
+      expect(continued).toEqual([
+        { stamp: unfinished.stamp, photos: [expect.anything(), expect.anything()] },
+      ]);
+      expect(continued[0].photos.map((p) => p.fileName)).toEqual(['boat.mp4', 'deck.jpg']);
+      expect(seen).toContainEqual({ sent: 31 * 1048576, size: 60 * 1048576 });
+      expect(library.calls.chooseMore).toBe(0);
+      expect(closedWith).toEqual(['1 bilde og 1 video lastet opp']);
+    });
+
+    it('asks for the files again when one is not to be found, and goes on only with all', async () => {
+      const { session, library, continued, told } = setUp([assets[0]], { unfinished });
+      await session.start();
+      await session.continueUnfinished();
+      expect(library.calls.chooseMore).toBe(1);
+      expect(continued).toEqual([]);
+      expect(told).toEqual([nb.upload.filesMissing]);
+      expect(session.step).toBe('unfinished');
+    });
+
+    it('cancelled, it is given up and the picker lists the library', async () => {
+      const { session, cancelled, told } = setUp(assets, { unfinished });
+      await session.start();
+      await session.cancelUnfinished();
+      expect(cancelled).toEqual([unfinished]);
+      expect(told).toEqual([nb.upload.cancelled]);
+      expect(session.unfinished).toBeNull();
+      expect(session.step).toBe('grid');
+    });
   });
 });

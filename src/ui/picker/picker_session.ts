@@ -1,6 +1,7 @@
 // The smart picker's state and steps without the screen: access, listing page by page against
 // the request, the preselection, loading more, and the answer. The screen draws what it holds
 // and calls its steps; it tells the screen to redraw through `subscribe`.
+import type { UploadProgress } from '@/data/repositories';
 import { nb } from '@/i18n/nb';
 import { Observable } from '@/lib/observable';
 import type { PhotoRequest } from '@/models/photo_request';
@@ -17,8 +18,16 @@ import {
   preparedUploadText,
   prepareSelection,
 } from '@/services/upload_preparation';
+import type { UnfinishedUpload } from '@/state/unfinished_uploads';
 
-export const pickerSteps = ['explain', 'denied', 'loading', 'grid', 'uploading'] as const;
+export const pickerSteps = [
+  'unfinished',
+  'explain',
+  'denied',
+  'loading',
+  'grid',
+  'uploading',
+] as const;
 export type PickerStep = (typeof pickerSteps)[number];
 
 export type PickerDeps = {
@@ -31,9 +40,18 @@ export type PickerDeps = {
   submitPhotos: (
     request: PhotoRequest,
     photos: readonly SelectedPhoto[],
-    onProgress: (done: number, total: number) => void,
+    onProgress: UploadProgress,
   ) => Promise<void>;
   submitNoPhotos: (request: PhotoRequest) => Promise<void>;
+  /** The member's batch for the request that began going up and did not finish, if any. */
+  unfinished: () => Promise<UnfinishedUpload | null>;
+  continuePhotos: (
+    request: PhotoRequest,
+    unfinished: UnfinishedUpload,
+    photos: readonly SelectedPhoto[],
+    onProgress: UploadProgress,
+  ) => Promise<void>;
+  cancelUnfinished: (unfinished: UnfinishedUpload) => Promise<void>;
   /** Leaves the screen, with a message for the place it goes back to. */
   close: (message: string | null) => void;
   tell: (message: string, durationMs?: number) => void;
@@ -76,6 +94,12 @@ export class PickerSession extends Observable {
   answeringNothing = false;
   /** Of the files the person chose, those the span leaves out, once counted; null for none. */
   leftOut: LeftOut | null = null;
+  /** The bytes of the file going up, as far as the server has them, when it tells them. */
+  uploadFile: { readonly sent: number; readonly size: number } | null = null;
+  /** A batch that did not finish, offered to be continued or cancelled before anything else. */
+  unfinished: UnfinishedUpload | null = null;
+  /** Continuing or cancelling it is under way. */
+  unfinishedBusy = false;
   /** How far the library has read newly chosen files, while it reads them before listing. */
   reading: { readonly read: number; readonly total: number } | null = null;
   /** Set while the first files chosen are read: the grid shows what was read so far. */
@@ -130,6 +154,18 @@ export class PickerSession extends Observable {
   }
 
   async start(): Promise<void> {
+    const unfinished = await this.deps.unfinished().catch(() => null);
+    if (this.closed) return;
+    if (unfinished !== null) {
+      this.unfinished = unfinished;
+      this.step = 'unfinished';
+      this.changed();
+      return;
+    }
+    await this.startListing();
+  }
+
+  private async startListing(): Promise<void> {
     const access = await this.deps.library.getAccess();
     if (this.closed) return;
     if (access !== 'none') await this.granted(access);
@@ -332,10 +368,7 @@ export class PickerSession extends Observable {
     if (this.reading !== null) return;
     if (this.refusedAsClosed(request)) return;
     const selected = new Set(this.selection);
-    this.step = 'uploading';
-    this.uploaded = 0;
-    this.uploadTotal = selected.size;
-    this.changed();
+    this.startUploading(selected.size);
     let prepared;
     try {
       prepared = await prepareSelection(this.deps.library, this.loaded, selected);
@@ -349,11 +382,7 @@ export class PickerSession extends Observable {
       return;
     }
     try {
-      await this.deps.submitPhotos(request, prepared.photos, (done) => {
-        if (this.closed) return;
-        this.uploaded = done;
-        this.changed();
-      });
+      await this.deps.submitPhotos(request, prepared.photos, this.onUploadProgress);
     } catch {
       this.backToGrid(nb.upload.failed);
       return;
@@ -362,6 +391,120 @@ export class PickerSession extends Observable {
     this.closed = true;
     this.deps.close(preparedUploadText(selected.size, prepared));
   }
+
+  /**
+   * "Fortsett opplastingen": the batch's files are found again (in a browser the member
+   * chooses them again, the page having lost them) and go up under the batch's own paths;
+   * what storage has of them is not sent again.
+   */
+  async continueUnfinished(): Promise<void> {
+    const request = this.deps.request();
+    const unfinished = this.unfinished;
+    if (this.step !== 'unfinished' || unfinished === null || request === null) return;
+    if (this.refusedAsClosed(request)) return;
+    this.unfinishedBusy = true;
+    this.changed();
+    let photos: SelectedPhoto[] | null;
+    try {
+      photos = await this.findAgain(unfinished);
+    } catch (error) {
+      photos = null;
+      this.deps.tell(nb.picker.libraryError(errorText(error)));
+    }
+    if (this.closed) return;
+    this.unfinishedBusy = false;
+    if (photos === null) {
+      this.changed();
+      return;
+    }
+    this.startUploading(photos.length);
+    try {
+      await this.deps.continuePhotos(request, unfinished, photos, this.onUploadProgress);
+    } catch {
+      if (this.closed) return;
+      this.step = 'unfinished';
+      this.changed();
+      this.deps.tell(nb.upload.failed);
+      return;
+    }
+    if (this.closed) return;
+    this.closed = true;
+    const videos = photos.filter((p) => p.isVideo).length;
+    this.deps.close(nb.upload.success(photos.length - videos, 0, videos));
+  }
+
+  /** "Avbryt opplastingen": what storage kept of the unfinished files goes; the picker opens. */
+  async cancelUnfinished(): Promise<void> {
+    const unfinished = this.unfinished;
+    if (this.step !== 'unfinished' || unfinished === null) return;
+    this.unfinishedBusy = true;
+    this.changed();
+    try {
+      await this.deps.cancelUnfinished(unfinished);
+    } catch {
+      if (this.closed) return;
+      this.unfinishedBusy = false;
+      this.changed();
+      this.deps.tell(nb.upload.cancelFailed);
+      return;
+    }
+    if (this.closed) return;
+    this.unfinished = null;
+    this.unfinishedBusy = false;
+    this.step = 'explain';
+    this.changed();
+    this.deps.tell(nb.upload.cancelled);
+    await this.startListing();
+  }
+
+  /**
+   * The batch's files prepared again in its order, or null (told) when one of them is not to
+   * be had: a batch goes on whole or not at all, since each file's place names its path.
+   */
+  private async findAgain(unfinished: UnfinishedUpload): Promise<SelectedPhoto[] | null> {
+    const { library } = this.deps;
+    const ids = unfinished.items.map((item) => item.assetId);
+    const findAll = () => Promise.all(ids.map((id) => library.findAsset(id)));
+    let found = await findAll();
+    if (found.some((asset) => asset === null)) {
+      // A browser forgets the chosen files with the page: the member chooses them again.
+      await library.chooseMore({ onReading: undefined });
+      found = await findAll();
+    }
+    const assets = found.filter((asset) => asset !== null);
+    const prepared =
+      assets.length === ids.length
+        ? await prepareSelection(
+            library,
+            assets.map((asset) => ({ asset })),
+            new Set(ids),
+          )
+        : null;
+    const same =
+      prepared !== null &&
+      prepared.photos.length === ids.length &&
+      prepared.photos.every((photo, i) => photo.fileName === unfinished.items[i].fileName);
+    if (!same) {
+      this.deps.tell(nb.upload.filesMissing);
+      return null;
+    }
+    return prepared.photos;
+  }
+
+  private startUploading(total: number): void {
+    this.step = 'uploading';
+    this.uploaded = 0;
+    this.uploadTotal = total;
+    this.uploadFile = null;
+    this.changed();
+  }
+
+  private readonly onUploadProgress: UploadProgress = (done, _total, file) => {
+    if (this.closed) return;
+    this.uploaded = done;
+    this.uploadFile = file ?? null;
+    this.changed();
+  };
 
   async noPhotos(): Promise<void> {
     const request = this.deps.request();

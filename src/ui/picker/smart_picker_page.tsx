@@ -12,7 +12,13 @@ import { navigation, usePageRoute } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
 import { AssetThumb, ThumbCache, tileLook } from '@/ui/picker/asset_thumb';
-import { DeniedView, EmptyGrid, Explainer, UploadProgress } from '@/ui/picker/picker_bodies';
+import {
+  DeniedView,
+  EmptyGrid,
+  Explainer,
+  UnfinishedView,
+  UploadProgress,
+} from '@/ui/picker/picker_bodies';
 import { pickerRows, type PickerRow } from '@/ui/picker/picker_rows';
 import type { PickerSession } from '@/ui/picker/picker_session';
 import { usePickerSession } from '@/ui/picker/use_picker_session';
@@ -55,7 +61,16 @@ function Picker({ request }: { request: PhotoRequest }) {
   const showAddMore = step === 'grid' && !session.wholeRoll && session.hasCriteria;
 
   let body;
-  if (step === 'explain')
+  if (step === 'unfinished' && session.unfinished)
+    body = (
+      <UnfinishedView
+        unfinished={session.unfinished}
+        busy={session.unfinishedBusy}
+        onContinue={() => void session.continueUnfinished()}
+        onCancel={() => void session.cancelUnfinished()}
+      />
+    );
+  else if (step === 'explain')
     body = (
       <Explainer
         onGrant={() => void session.requestAccess()}
@@ -83,7 +98,13 @@ function Picker({ request }: { request: PhotoRequest }) {
       </View>
     );
   else if (step === 'uploading')
-    body = <UploadProgress done={session.uploaded} total={session.uploadTotal} />;
+    body = (
+      <UploadProgress
+        done={session.uploaded}
+        total={session.uploadTotal}
+        file={session.uploadFile}
+      />
+    );
   else if (session.loaded.length === 0)
     body = (
       <EmptyGrid

@@ -30,6 +30,15 @@ export function usePickerSession(requestId: string): PickerSession {
         submitPhotos: (request, photos, onProgress) =>
           appStateProvider.read().submitPhotos(request, photos, onProgress),
         submitNoPhotos: (request) => appStateProvider.read().submitNoPhotos(request),
+        unfinished: async () => {
+          const state = appStateProvider.read();
+          const request = state.requestOrNull(requestId);
+          const me = request && state.mySlotIn(request.groupId);
+          return me ? state.uploads.unfinishedFor(requestId, me.id) : null;
+        },
+        continuePhotos: (request, unfinished, photos, onProgress) =>
+          appStateProvider.read().continuePhotos(request, unfinished, photos, onProgress),
+        cancelUnfinished: (unfinished) => appStateProvider.read().uploads.cancel(unfinished),
         close: (message) => {
           navigation.back();
           if (message !== null) scaffoldMessengerKey.currentState?.showSnackBar(message);
