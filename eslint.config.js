@@ -52,6 +52,44 @@ const englishDefaults = [
   message: `Give ${name} a Norwegian text from nb.ts; the toolkit's default is English.`,
 }));
 
+// The layers of src, highest first: a module imports only from its own layer or lower ones, so
+// data never reaches for the state, nor the state for a screen.
+const layers = [
+  'app',
+  'ui',
+  'main',
+  'router',
+  'state',
+  'services',
+  'data',
+  'platform',
+  'models',
+  'i18n',
+  'lib',
+];
+const layerOf = (path) => layers.indexOf(/^@\/([^/]+)/.exec(path)?.[1] ?? '');
+const layerRule = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { up: 'src/{{own}} is below src/{{target}}: it may not import from it.' },
+  },
+  create(context) {
+    const own = /\/src\/([^/]+)\//.exec(context.filename.replace(/\\/g, '/'))?.[1];
+    const rank = layers.indexOf(own ?? '');
+    if (rank < 0) return {};
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== 'string') return;
+      const target = layerOf(source);
+      if (target >= 0 && target < rank) {
+        context.report({ node, messageId: 'up', data: { own, target: layers[target] } });
+      }
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,6 +107,12 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    plugins: { glimtfang: { rules: { layers: layerRule } } },
+    rules: { 'glimtfang/layers': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

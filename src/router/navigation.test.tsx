@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { GroupPhoto } from '@/models/group_photo';
 import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
-import { RouteGuard } from '@/router/route_guard';
+import { RouteGuard } from '@/ui/app_root/route_guard';
 import { renderRoutesWithProviders } from '@/test/render_with_providers';
 
 const photo = new GroupPhoto({

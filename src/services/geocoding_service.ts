@@ -2,8 +2,6 @@
 // failure on the way (no network, a slow or refusing server, an odd answer) is "not found".
 import { Platform } from 'react-native';
 
-import { buildSettings } from '@/main/build_settings';
-
 export type PlaceLookup = {
   readonly lat: number;
   readonly lng: number;
@@ -99,9 +97,12 @@ export class GeocodingService {
   }
 }
 
-/** The lookup of the build's geocoder. */
-export function appGeocoder(): GeocodingService {
-  const { geocoderUrl, geocoderContact } = buildSettings();
+/** The lookup of the build's geocoder, from the build's settings. */
+export function appGeocoder(settings: {
+  geocoderUrl: string;
+  geocoderContact: string;
+}): GeocodingService {
+  const { geocoderUrl, geocoderContact } = settings;
   return new GeocodingService({
     endpoint: geocoderUrl,
     contact: geocoderContact,

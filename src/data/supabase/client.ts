@@ -12,6 +12,7 @@ import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 export type BackendClientSettings = { supabaseUrl: string; supabasePublishableKey: string };
 
 let client: SupabaseClient | null = null;
+let clientSettings: BackendClientSettings | null = null;
 
 /** Every request of the client goes through it; the repository's loads fail fast with it. */
 export const backendConnection = new ConnectionWatch();
@@ -40,5 +41,12 @@ export function initBackendClient(
     renewAfterCodeLink(created.auth, window.location.href).catch(() => undefined);
   }
   client = created;
+  clientSettings = settings;
   return created;
+}
+
+/** The address and key the client was created with, for requests made beside it. */
+export function backendClientSettings(): BackendClientSettings {
+  if (!clientSettings) throw new Error('Klienten er ikke laget ennå');
+  return clientSettings;
 }

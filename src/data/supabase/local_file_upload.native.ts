@@ -4,8 +4,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { File, UploadType } from 'expo-file-system';
 
+import { backendClientSettings } from '@/data/supabase/client';
 import { storageCacheControl } from '@/data/supabase/storage_layout';
-import { buildSettings } from '@/main/build_settings';
 
 export async function uploadLocalFile(
   client: SupabaseClient,
@@ -17,7 +17,7 @@ export async function uploadLocalFile(
   const { data } = await client.auth.getSession();
   const token = data.session?.access_token;
   if (!token) throw new Error('Ingen innlogget bruker');
-  const { supabaseUrl, supabasePublishableKey } = buildSettings();
+  const { supabaseUrl, supabasePublishableKey } = backendClientSettings();
   const result = await new File(filePath).upload(
     `${supabaseUrl}/storage/v1/object/${bucket}/${objectPath}`,
     {

@@ -5,7 +5,7 @@ import { MemoryPushMessaging } from '@/platform/push/memory_push_messaging';
 import { PushNotifications } from '@/services/notifications/push_notifications';
 import { maybePromptForPush } from '@/services/notifications/push_prompt';
 import { renderWithProviders } from '@/test/render_with_providers';
-import { OverlayHost } from '@/ui/widgets/overlays';
+import { confirm, OverlayHost } from '@/ui/widgets/overlays';
 
 function setUp(options: { supported?: boolean; shown?: boolean } = {}) {
   const push = new MemoryPushMessaging({ supported: options.supported ?? true });
@@ -13,7 +13,7 @@ function setUp(options: { supported?: boolean; shown?: boolean } = {}) {
   const store = new MemoryKeyValueStore(options.shown ? { push_prompt_shown: 'true' } : {});
   renderWithProviders(<OverlayHost />);
   const ask = (mounted = () => true) =>
-    maybePromptForPush({ mounted }, store, new PushNotifications(push));
+    maybePromptForPush({ mounted, confirm }, store, new PushNotifications(push));
   return { push, store, ask };
 }
 

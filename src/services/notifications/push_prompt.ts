@@ -3,11 +3,21 @@
 import { nb } from '@/i18n/nb';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 import type { PushNotifications } from '@/services/notifications/push_notifications';
-import { confirm } from '@/ui/widgets/overlays';
 
 export const pushPromptShownKey = 'push_prompt_shown';
 
-export type PromptContext = { mounted: () => boolean };
+export type PushQuestionText = {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+};
+
+/** The screen that asks: whether it is still shown, and its way to ask a yes or no. */
+export type PromptContext = {
+  mounted: () => boolean;
+  confirm: (question: PushQuestionText) => Promise<boolean>;
+};
 
 export async function maybePromptForPush(
   context: PromptContext,
@@ -22,7 +32,7 @@ export async function maybePromptForPush(
     return; // a question that cannot be remembered is not asked
   }
   if (!context.mounted()) return;
-  const yes = await confirm({
+  const yes = await context.confirm({
     title: nb.push.questionTitle,
     message: nb.push.questionText,
     cancelLabel: nb.push.notNow,

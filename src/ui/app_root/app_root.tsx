@@ -9,7 +9,7 @@ import { nb } from '@/i18n/nb';
 import { BuildSettingsError, buildSettings } from '@/main/build_settings';
 import { handleNotificationTap } from '@/main/notification_tap';
 import { onAppFocus } from '@/platform/app_focus';
-import { RouteGuard } from '@/router/route_guard';
+import { RouteGuard } from '@/ui/app_root/route_guard';
 import { attachPushNavigation } from '@/services/notifications';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
 import { SnackBarHost } from '@/ui/app_root/snack_bar_host';

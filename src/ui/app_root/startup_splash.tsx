@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { FirstLoadSpinner } from '@/ui/home/first_load_view';
+import { FirstLoadSpinner } from '@/ui/widgets/first_load_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { Wordmark } from '@/ui/widgets/wordmark';
 

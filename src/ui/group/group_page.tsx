@@ -16,7 +16,7 @@ import { groupFrameView, initialTab } from '@/ui/group/group_view';
 import { MembersTab } from '@/ui/group/members_tab';
 import { MissingGroup } from '@/ui/group/missing_group';
 import { RequestsTab } from '@/ui/group/requests_tab';
-import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
+import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
 import { PhotosTab } from '@/ui/photos/photos_tab';
 import { AccountButton } from '@/ui/widgets/account_button';
 import { IconButton } from '@/ui/widgets/icon_button';

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
-import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
+import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
 import { LoadedHome } from '@/ui/home/loaded_home';
 import { usePushQuestion } from '@/ui/home/use_push_question';
 import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';

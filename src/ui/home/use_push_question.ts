@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { askPushQuestion } from '@/services/notifications/push_question';
 import type { AppState } from '@/state/app_state';
 import { useAppQuery } from '@/state/use_app_query';
+import { confirm } from '@/ui/widgets/overlays';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
 function holdsGroups(state: AppState): boolean {
@@ -19,7 +20,7 @@ export function usePushQuestion(): void {
     if (!ready || scheduled.current) return;
     scheduled.current = true;
     requestAnimationFrame(() => {
-      if (mounted.current) void askPushQuestion({ mounted: () => mounted.current });
+      if (mounted.current) void askPushQuestion({ mounted: () => mounted.current, confirm });
     });
   }, [ready, mounted]);
 }

@@ -3,7 +3,7 @@
 import { Button } from 'react-native-paper';
 
 import type { GroupPhoto } from '@/models/group_photo';
-import { runGroupDownload } from '@/services/downloads/run_group_download';
+import { runGroupDownload } from '@/ui/photos/run_group_download';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 type Props = {

@@ -12,7 +12,7 @@ import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { MissingGroup } from '@/ui/group/missing_group';
 import { groupFrameView } from '@/ui/group/group_view';
-import { FirstLoadSpinner, LoadFailedView } from '@/ui/home/first_load_view';
+import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
 import { initialCamera, photoMapView } from '@/ui/photos/photo_map_view';
 import { openViewer } from '@/ui/photos/photo_tile';
 import { useAppTheme } from '@/ui/theme/use_app_theme';

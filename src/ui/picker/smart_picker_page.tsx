@@ -23,9 +23,9 @@ import { pickerRows, type PickerRow } from '@/ui/picker/picker_rows';
 import type { PickerSession } from '@/ui/picker/picker_session';
 import { usePickerSession } from '@/ui/picker/use_picker_session';
 import { useRowsInFrames } from '@/ui/picker/use_rows_in_frames';
-import { CriteriaChips } from '@/ui/request/criteria_chips';
-import { MissingPage } from '@/ui/request/missing_page';
-import { gridColumns, tileGap } from '@/ui/request/square_grid';
+import { CriteriaChips } from '@/ui/widgets/criteria_chips';
+import { MissingPage } from '@/ui/widgets/missing_page';
+import { gridColumns, tileGap } from '@/ui/widgets/square_grid';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
 

@@ -10,7 +10,7 @@ import type { Group } from '@/models/group';
 import { navigation, usePageRoute } from '@/router/navigation';
 import { useAppQuery } from '@/state/use_app_query';
 import type { AppState } from '@/state/app_state';
-import { MissingPage } from '@/ui/request/missing_page';
+import { MissingPage } from '@/ui/widgets/missing_page';
 import {
   clockText,
   dayEnd,

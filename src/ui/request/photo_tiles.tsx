@@ -8,7 +8,7 @@ import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
 import { photoTileId } from '@/ui/photos/tile_parts';
 import { SharedElement } from '@/ui/widgets/shared_element';
-import { gridColumns, tileGap } from '@/ui/request/square_grid';
+import { gridColumns, tileGap } from '@/ui/widgets/square_grid';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 
 function PhotoTile({

@@ -7,6 +7,7 @@ import { GeoCriterion } from '@/models/photo_request';
 import type { Group } from '@/models/group';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
+import { buildSettings } from '@/main/build_settings';
 import { appGeocoder, type GeocodingService } from '@/services/geocoding_service';
 import { appStateProvider } from '@/state/providers';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
@@ -41,7 +42,7 @@ export function useNewRequestForm(
   const [radius, setRadius] = useState<number>(radiusKm.initial);
   const [targets, setTargets] = useState<readonly string[]>(() => initialTargets(group, memberId));
   const action = useScreenAction();
-  const lookup = useMemo(() => geocoder ?? appGeocoder(), [geocoder]);
+  const lookup = useMemo(() => geocoder ?? appGeocoder(buildSettings()), [geocoder]);
 
   const form: RequestForm = { title, place, range, from, to, targets };
 

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { GeoCriterion } from '@/models/photo_request';
 import { request } from '@/test/fixtures';
 import { renderWithProviders } from '@/test/render_with_providers';
-import { criteriaChips, CriteriaChips } from '@/ui/request/criteria_chips';
+import { criteriaChips, CriteriaChips } from '@/ui/widgets/criteria_chips';
 import { formatTimeCriterion } from '@/ui/request/time_criterion';
 
 // June 2025: the chips are read later than that, so they tell the year.

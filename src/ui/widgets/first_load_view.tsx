@@ -1,4 +1,4 @@
-// What the home page shows until the first load has succeeded: a spinner while it runs, and
+// What a page shows until the first load has succeeded: a spinner while it runs, and
 // after a failure a way to try again.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
