@@ -22,6 +22,7 @@ export type Person = {
   userId: string;
   /** Acts as this person's user, with the access token of the app's session. */
   client: SupabaseClient;
+  accessToken: string;
 };
 
 let env: Promise<DevstackEnv> | null = null;
@@ -72,5 +73,5 @@ export async function newPerson(
   await page.goto(`${webUrl}${options.path ?? '/'}`);
   const session = await waitForSession(page);
   const client = tokenClient(await devstackEnv(), session.access_token);
-  return { context, page, userId: session.user.id, client };
+  return { context, page, userId: session.user.id, client, accessToken: session.access_token };
 }

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { type DevstackEnv, sharedDevstack } from '../../devstack/testing';
+import { signAccessToken } from '../../devstack/jwt';
 import { sessionClient } from '../../devstack/test_clients';
 import { SupabaseRepository } from '../data/supabase/supabase_repository';
 import { SelectedPhoto } from '../models/selected_photo';
@@ -98,6 +99,22 @@ describe('live updates between two people', () => {
 
     await kari.state.deletePhoto(kari.state.photosForRequest(made.id)[1]);
     await until('A sees one photo go', () => a.state.photosForRequest(made.id).length === 1);
+  });
+
+  it('a channel closed for its expired token is joined again with the session’s own', async () => {
+    const made = await a.state.createRequest(groupId, null, 'Etter fornyelsen');
+    await until('Kari sees the request', () => kari.state.requestOrNull(made.id) !== null);
+    // A token that runs out in two seconds takes the place of the session's on A's channel.
+    const claims = { sub: a.state.userId, role: 'authenticated' as const };
+    await a.repository.client.realtime.setAuth(await signAccessToken(env.jwtSecret, claims, 2));
+    await until('A’s channel is closed for its token', () => !joined(a), 6000);
+    await kari.state.submitNoPhotos(kari.state.requestById(made.id));
+    await until(
+      'A sees Kari’s answer after joining again',
+      () => a.state.statusFor(made.id, kariSlot) === 'noPhotos',
+      8000,
+    );
+    await until('A’s channel is joined again', () => joined(a));
   });
 
   it('what happened while the channel was away shows once it is back', async () => {

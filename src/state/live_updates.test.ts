@@ -197,13 +197,18 @@ describe('a change others made', () => {
     expect([...state.photoMeta]).toEqual([['owned/r1/m1/a.jpg', meta]]);
   });
 
-  it('a change that cannot be read is caught up with by one load', async () => {
-    const { state, tell } = setUp(world(), {
+  it('a change that cannot be read counts as a lost channel: joined again, then one load', async () => {
+    const { state, tell, listeners, left } = setUp(world(), {
       readRequests: async () => {
         throw new Error('offline');
       },
     });
+    const first = listeners.get('owned');
     await tell({ groupId: 'owned', kind: 'request', op: 'insert', keys: ['r9'] });
+    expect(left).toEqual(['owned']);
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[0]);
+    expect(listeners.get('owned')).not.toBe(first);
+    listeners.get('owned')!.joined();
     await jest.advanceTimersByTimeAsync(1000);
     expect([state.changes, state.refreshes]).toEqual([0, 1]);
   });

@@ -100,17 +100,22 @@ export class LiveUpdates {
         channel.losses = 0;
       },
       lost: () => {
-        if (!current()) return;
-        channel.leave = null;
-        channel.lost = true;
-        const pause = REJOIN_PAUSES_MS[Math.min(channel.losses, REJOIN_PAUSES_MS.length - 1)];
-        channel.losses += 1;
-        channel.retry = setTimeout(() => {
-          channel.retry = null;
-          if (current()) this.open(groupId, channel);
-        }, pause);
+        if (current()) this.rejoinLater(groupId, channel);
       },
     });
+  }
+
+  /** The channel is joined again after a pause that grows with each loss in a row. */
+  private rejoinLater(groupId: string, channel: Channel): void {
+    channel.leave?.();
+    channel.leave = null;
+    channel.lost = true;
+    const pause = REJOIN_PAUSES_MS[Math.min(channel.losses, REJOIN_PAUSES_MS.length - 1)];
+    channel.losses += 1;
+    channel.retry = setTimeout(() => {
+      channel.retry = null;
+      if (this.channels.get(groupId) === channel) this.open(groupId, channel);
+    }, pause);
   }
 
   private close(groupId: string): void {
@@ -130,10 +135,14 @@ export class LiveUpdates {
   }
 
   private enqueue(change: LiveChange): void {
-    this.queue = this.queue
-      .then(() => this.apply(change))
-      // A change that could not be read is caught up with by a load.
-      .catch(() => this.scheduleCatchUp());
+    this.queue = this.queue.then(() =>
+      this.apply(change).catch(() => {
+        // Most often the network is gone while the socket has not noticed yet. The channel is
+        // taken as lost: joined again when the backend can be reached, then caught up with.
+        const channel = this.channels.get(change.groupId);
+        if (channel && !channel.retry) this.rejoinLater(change.groupId, channel);
+      }),
+    );
   }
 
   private async apply(change: LiveChange): Promise<void> {
