@@ -10,6 +10,8 @@ export interface CutProxy {
   /** Bytes clients sent through it so far. */
   sent(): number;
   cut(): void;
+  /** Cuts once clients have sent `bytes` through it in all, wherever a request is then. */
+  cutAt(bytes: number): void;
   restore(): void;
   close(): Promise<void>;
 }
@@ -19,6 +21,7 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
   const sockets = new Set<net.Socket>();
   let sent = 0;
   let away = false;
+  let cutAt = Infinity;
   const server = net.createServer((client) => {
     if (away) {
       client.destroy();
@@ -28,6 +31,10 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
     sockets.add(client).add(upstream);
     client.on('data', (chunk: Buffer) => {
       sent += chunk.length;
+      if (sent >= cutAt) {
+        cutAt = Infinity;
+        cut();
+      }
     });
     client.pipe(upstream).pipe(client);
     const drop = () => {
@@ -50,6 +57,9 @@ export async function startCutProxy(target: string): Promise<CutProxy> {
     url: `http://127.0.0.1:${own}`,
     sent: () => sent,
     cut,
+    cutAt(bytes) {
+      cutAt = bytes;
+    },
     restore() {
       away = false;
     },

@@ -28,7 +28,8 @@ const benches = readdirSync('bench')
   .filter((name) => name.endsWith(SUFFIX))
   .filter((name) => {
     const stem = name.slice(0, -SUFFIX.length);
-    return stem.startsWith(prefix) || prefix.startsWith(`${stem}.`);
+    // A dotted stem is where its figures' ids start ("upload.resum": upload.resumable_…).
+    return stem.startsWith(prefix) || prefix.startsWith(stem.includes('.') ? stem : `${stem}.`);
   })
   .sort();
 
