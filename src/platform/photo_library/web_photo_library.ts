@@ -75,10 +75,13 @@ export class WebPhotoLibrary implements PhotoLibrary {
     // A folder may hold thousands of files: a few heads read at a time, each finished one
     // starting the next while its EXIF is read (a few such reads per head reader at a time, so
     // that the heads held stay few). Each file is listed as soon as it is described, so what
-    // was read can be shown while the rest is read; cameras number their files upwards, so the
-    // last names first are most likely the newest photos first.
+    // was read can be shown while the rest is read: the files' own times first, newest first,
+    // as most likely the newest photos first (the times come with the sizes a head's slice
+    // needs anyway), and cameras numbering their files upwards, the last names first.
     const heads = limit(exifReadsAtOnce);
-    const newestFirst = [...media].sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
+    const newestFirst = [...media].sort(
+      (a, b) => b.lastModified - a.lastModified || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0),
+    );
     await mapLimited(newestFirst, exifReadsAtOnce * describedPerReader, async (file) => {
       const entry = await this.describe(file, await heads(() => readHead(file)));
       if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);

@@ -141,11 +141,6 @@ function Picker({ request }: { request: PhotoRequest }) {
             { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
           ]}
         >
-          {session.reading && (
-            <Text variant="bodyMedium" style={styles.readingLine}>
-              {nb.picker.reading(session.reading.read, session.reading.total)}
-            </Text>
-          )}
           <View style={styles.bottomInner}>
             <TouchableRipple
               onPress={() => void session.noPhotos()}
@@ -174,7 +169,13 @@ function Picker({ request }: { request: PhotoRequest }) {
               <GradientCta
                 expand
                 icon="cloud-upload"
-                label={nb.picker.upload(session.selection.size)}
+                // While the rest is read the button waits and says how far the reading is, in
+                // its own place, so that the grid above keeps its size.
+                label={
+                  session.reading
+                    ? nb.picker.reading(session.reading.read, session.reading.total)
+                    : nb.picker.upload(session.selection.size)
+                }
                 onPressed={
                   session.selection.size > 0 && !session.answering && !session.reading
                     ? () => void session.upload()
@@ -349,7 +350,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   reading: { marginTop: 16 },
-  readingLine: { textAlign: 'center', marginBottom: 8 },
   gridArea: { flex: 1 },
   banner: { borderRadius: 12, padding: 12, marginBottom: 8 },
   bannerAction: { alignSelf: 'flex-start', marginTop: 4 },
