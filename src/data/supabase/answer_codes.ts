@@ -8,16 +8,13 @@ import type {
   ReminderResult,
   RemoveMemberResult,
 } from '@/data/repositories';
-import { Group, Member } from '@/models/group';
+import { memberFromRow, RowReader } from '@/data/supabase/rows';
+import { Group } from '@/models/group';
 
 type Answer = unknown;
 
 function resultCode(answer: Answer): unknown {
-  return isObject(answer) ? answer.result : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return RowReader.orNull('svar', answer)?.raw('result');
 }
 
 const inviteCodes: Readonly<Record<string, InviteSendResult>> = {
@@ -53,10 +50,13 @@ export function reminderResultOf(answer: Answer): ReminderResult {
 
 /** The answer of claim_member_with_token. */
 export function claimResultOf(answer: Answer): ClaimResult {
-  if (!isObject(answer)) return { outcome: 'error', groupId: null };
-  const groupId = typeof answer.group_id === 'string' ? answer.group_id : null;
-  if (answer.result === 'claimed') return { outcome: 'claimed', groupId };
-  if (answer.result === 'already_claimed') return { outcome: 'alreadyClaimed', groupId };
+  const read = RowReader.orNull('claim_member_with_token', answer);
+  if (!read) return { outcome: 'error', groupId: null };
+  const id = read.raw('group_id');
+  const groupId = typeof id === 'string' ? id : null;
+  const result = read.raw('result');
+  if (result === 'claimed') return { outcome: 'claimed', groupId };
+  if (result === 'already_claimed') return { outcome: 'alreadyClaimed', groupId };
   return { outcome: 'invalid', groupId: null };
 }
 
@@ -95,34 +95,18 @@ export function accountDeletedOf(answer: Answer): boolean {
 /** A preview group for display only; null for an unknown code or token. */
 export function previewGroupOf(answer: Answer): Group | null {
   if (answer === null) return null;
-  if (!isObject(answer)) throw new Error('Uventet svar på forhåndsvisning');
-  const members = Array.isArray(answer.members) ? answer.members : [];
+  const read = new RowReader('forhåndsvisning', answer);
+  const members = Array.isArray(read.raw('members')) ? read.rows('members') : [];
   return new Group({
-    id: text(answer, 'group_id'),
-    name: text(answer, 'group_name'),
-    ownerId: text(answer, 'owner_user_id'),
-    members: members.map((entry: unknown) => {
-      if (!isObject(entry)) throw new Error('Uventet medlem i forhåndsvisning');
-      const claimedBy = entry.claimed_by_user_id;
-      const hasEmail = entry.holder_has_email;
-      return new Member({
-        id: text(entry, 'id'),
-        name: text(entry, 'name'),
-        claimedByUserId: typeof claimedBy === 'string' ? claimedBy : null,
-        holderHasEmail: typeof hasEmail === 'boolean' ? hasEmail : null,
-      });
-    }),
+    id: read.text('group_id'),
+    name: read.text('group_name'),
+    ownerId: read.text('owner_user_id'),
+    members: members.map((member) => memberFromRow(member)),
   });
 }
 
 export function invitePreviewOf(answer: Answer): InvitePreview | null {
   const group = previewGroupOf(answer);
   if (group === null) return null;
-  return { group, targetMemberId: text(answer as Record<string, unknown>, 'target_member_id') };
-}
-
-function text(entry: Record<string, unknown>, key: string): string {
-  const value = entry[key];
-  if (typeof value !== 'string') throw new Error(`Uventet svar: ${key} mangler`);
-  return value;
+  return { group, targetMemberId: new RowReader('invitasjon', answer).text('target_member_id') };
 }

@@ -1,4 +1,11 @@
-import { buildAppData, buildPhotoMeta, type LoadedRows, type Row } from '@/data/supabase/rows';
+import { claimResultOf, invitePreviewOf, previewGroupOf } from '@/data/supabase/answer_codes';
+import {
+  buildAppData,
+  buildPhotoMeta,
+  RowReader,
+  type LoadedRows,
+  type Row,
+} from '@/data/supabase/rows';
 
 const groupRow = (id: string, extra: Row = {}): Row => ({
   id,
@@ -213,5 +220,62 @@ describe('buildPhotoMeta', () => {
     expect(() =>
       buildPhotoMeta([{ storage_path: 'a', taken_at: '0001-01-01T00:00:00', lat: null }]),
     ).toThrow(/Ugyldig rad/);
+  });
+});
+
+describe('answers read as rows', () => {
+  const preview = (extra: Row = {}) => ({
+    group_id: 'g1',
+    group_name: 'Tur',
+    owner_user_id: 'u1',
+    target_member_id: 'm2',
+    members: [
+      { id: 'm1', name: 'Kari', claimed_by_user_id: 'u1', holder_has_email: true },
+      { id: 'm2', name: 'Ola', claimed_by_user_id: null },
+    ],
+    ...extra,
+  });
+
+  it('builds a preview’s slots as the load builds them', () => {
+    const found = invitePreviewOf(preview());
+    expect(found?.targetMemberId).toBe('m2');
+    expect(
+      found?.group.members.map((m) => [m.id, m.name, m.claimedByUserId, m.holderHasEmail]),
+    ).toEqual([
+      ['m1', 'Kari', 'u1', true],
+      ['m2', 'Ola', null, null],
+    ]);
+    expect(previewGroupOf(null)).toBeNull();
+  });
+
+  it.each([
+    ['a preview that is no row', 'ja'],
+    ['a preview without its group’s name', preview({ group_name: null })],
+    ['a preview slot without a name', preview({ members: [{ id: 'm1' }] })],
+  ])('fails on %s', (_name, answer) => {
+    expect(() => invitePreviewOf(answer)).toThrow(/Ugyldig rad/);
+  });
+
+  it('reads a claim’s answer leniently: what is no answer is a failed call', () => {
+    expect(claimResultOf({ result: 'claimed', group_id: 'g1' })).toEqual({
+      outcome: 'claimed',
+      groupId: 'g1',
+    });
+    expect(claimResultOf(null)).toEqual({ outcome: 'error', groupId: null });
+    expect(claimResultOf({ result: 'nope', group_id: 'g1' })).toEqual({
+      outcome: 'invalid',
+      groupId: null,
+    });
+  });
+
+  it('names the row it could not read', () => {
+    expect(() => new RowReader('add_group_member', { id: 1 }).text('id')).toThrow(
+      'Ugyldig rad i add_group_member: id = 1',
+    );
+    expect(
+      new RowReader('create_group_with_members', { members: [{ id: 'm1' }] })
+        .rows('members')[0]
+        .text('id'),
+    ).toBe('m1');
   });
 });

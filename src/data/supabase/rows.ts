@@ -1,5 +1,6 @@
-// Backend rows to domain records. Every required column is checked, so one bad row fails the
-// whole load instead of putting a half-built record in front of the screens.
+// Backend rows and answers to domain records, read by one reader. Every required column is
+// checked, so one bad row fails the whole load (or the call) instead of putting a half-built
+// record in front of the screens.
 import { AppData } from '@/models/app_data';
 import { Group, Member } from '@/models/group';
 import type { PhotoMeta } from '@/models/group_photo';
@@ -25,11 +26,31 @@ export type LoadedRows = {
   invitations: Row[];
 };
 
-class RowReader {
+/** `table` names where the row came from (a table, a procedure, a function) in its failures. */
+export class RowReader {
+  private readonly row: Row;
+
   constructor(
     private readonly table: string,
-    private readonly row: Row,
-  ) {}
+    row: unknown,
+  ) {
+    if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+      throw new RowError(table, '(rad)', row);
+    }
+    this.row = row as Row;
+  }
+
+  /** A reader, or null for what is no row at all (an answer that failed, a bare code). */
+  static orNull(table: string, row: unknown): RowReader | null {
+    return typeof row === 'object' && row !== null && !Array.isArray(row)
+      ? new RowReader(table, row)
+      : null;
+  }
+
+  /** The column's value as it came, unchecked. */
+  raw(column: string): unknown {
+    return this.row[column];
+  }
 
   fail(column: string): never {
     throw new RowError(this.table, column, this.row[column]);
@@ -92,6 +113,13 @@ class RowReader {
     return value === null || value === undefined ? null : this.timestamp(column);
   }
 
+  /** A list of rows in one column (a procedure's nested answer), each read with its own reader. */
+  rows(column: string): RowReader[] {
+    const value = this.row[column];
+    if (!Array.isArray(value)) this.fail(column);
+    return value.map((row: unknown) => new RowReader(`${this.table}.${column}`, row));
+  }
+
   textList(column: string): string[] {
     return this.textListOrNull(column) ?? [];
   }
@@ -106,7 +134,7 @@ class RowReader {
   }
 }
 
-type Invitation = { id: string; status: string };
+type Invitation = { readonly id: string; readonly status: string };
 
 function invitationIndex(rows: Row[]): Map<string, Invitation> {
   const index = new Map<string, Invitation>();
@@ -119,20 +147,39 @@ function invitationIndex(rows: Row[]): Map<string, Invitation> {
   return index;
 }
 
+/** A slot from a row of `members`, or from a procedure's or a preview's answer of its columns. */
+export function memberFromRow(
+  read: RowReader,
+  extra: { inviteEmail?: string | null; invitation?: Invitation } = {},
+): Member {
+  return new Member({
+    id: read.text('id'),
+    name: read.text('name'),
+    claimedByUserId: read.textOrNull('claimed_by_user_id'),
+    inviteEmail:
+      extra.inviteEmail !== undefined ? extra.inviteEmail : read.textOrNull('invite_email'),
+    inviteStatus: extra.invitation?.status ?? null,
+    inviteId: extra.invitation?.id ?? null,
+    holderHasEmail: read.booleanOrNull('holder_has_email'),
+  });
+}
+
+/** A group from a row of `groups` or a procedure's answer of the same columns. */
+export function groupFromRow(read: RowReader, members: Member[]): Group {
+  return new Group({
+    id: read.text('id'),
+    name: read.text('name'),
+    ownerId: read.text('owner_user_id'),
+    members,
+    iconPath: read.textOrNull('icon_path'),
+  });
+}
+
 function buildMembers(rows: Row[], invitations: Map<string, Invitation>): Map<string, Member[]> {
   const byGroup = new Map<string, Member[]>();
   for (const row of rows) {
     const read = new RowReader('members', row);
-    const id = read.text('id');
-    const invitation = invitations.get(id);
-    const member = new Member({
-      id,
-      name: read.text('name'),
-      claimedByUserId: read.textOrNull('claimed_by_user_id'),
-      inviteEmail: read.textOrNull('invite_email'),
-      inviteStatus: invitation?.status ?? null,
-      inviteId: invitation?.id ?? null,
-    });
+    const member = memberFromRow(read, { invitation: invitations.get(read.text('id')) });
     const groupId = read.text('group_id');
     const list = byGroup.get(groupId);
     if (list) list.push(member);
@@ -168,7 +215,7 @@ function requestFromRow(row: Row): PhotoRequest {
 
 function responseFromRow(row: Row): RequestResponse {
   const read = new RowReader('responses', row);
-  const type = row.type;
+  const type = read.raw('type');
   if (!isResponseType(type)) return read.fail('type');
   return new RequestResponse({
     requestId: read.text('request_id'),
@@ -187,14 +234,7 @@ export function buildGroups(rows: Pick<LoadedRows, 'groups' | 'members' | 'invit
   const members = buildMembers(rows.members, invitationIndex(rows.invitations));
   return rows.groups.map((row) => {
     const read = new RowReader('groups', row);
-    const id = read.text('id');
-    return new Group({
-      id,
-      name: read.text('name'),
-      ownerId: read.text('owner_user_id'),
-      members: members.get(id) ?? [],
-      iconPath: read.textOrNull('icon_path'),
-    });
+    return groupFromRow(read, members.get(read.text('id')) ?? []);
   });
 }
 

@@ -35,6 +35,7 @@ import {
 } from '@/data/supabase/answer_codes';
 import type { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { batchObjects, uploadPhotoBatch } from '@/data/supabase/photo_upload';
+import { groupFromRow, memberFromRow, RowReader } from '@/data/supabase/rows';
 import {
   avatarObjectPath,
   avatarsBucket,
@@ -44,11 +45,11 @@ import {
 } from '@/data/supabase/storage_layout';
 import { SupabaseReadRepository } from '@/data/supabase/supabase_read_repository';
 import { plainTransfer, type FileTransfer } from '@/data/supabase/upload_source_io';
-import { Group, Member } from '@/models/group';
+import type { Group, Member } from '@/models/group';
 import { PhotoRequest } from '@/models/photo_request';
 import type { RequestResponse } from '@/models/request_response';
 import type { SelectedPhoto } from '@/models/selected_photo';
-import { parseTimestamp, toLocalIso, toLocalIsoOrNull } from '@/models/time_stamp';
+import { toLocalIso, toLocalIsoOrNull } from '@/models/time_stamp';
 
 type Row = Record<string, unknown>;
 type Outcome<T> = PromiseLike<{ data: T; error: unknown }>;
@@ -71,29 +72,16 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     creatorName: string,
     otherSlots: readonly NewMemberSlot[],
   ): Promise<Group> {
-    const answer = asRow(
-      await this.rpc('create_group_with_members', {
-        p_name: name,
-        p_creator_name: creatorName,
-        p_participants: otherSlots.map((slot) => ({ name: slot.name, email: slot.email })),
-      }),
-    );
-    const members = answer.members;
-    if (!Array.isArray(members)) throw new Error('Uventet svar fra serveren: members mangler');
-    return new Group({
-      id: text(answer, 'id'),
-      name: text(answer, 'name'),
-      ownerId: text(answer, 'owner_user_id'),
-      members: members.map(
-        (row) =>
-          new Member({
-            id: text(row, 'id'),
-            name: text(row, 'name'),
-            claimedByUserId: textOrNull(row, 'claimed_by_user_id'),
-            inviteEmail: textOrNull(row, 'invite_email'),
-          }),
-      ),
+    const answer = await this.rpc('create_group_with_members', {
+      p_name: name,
+      p_creator_name: creatorName,
+      p_participants: otherSlots.map((slot) => ({ name: slot.name, email: slot.email })),
     });
+    const read = new RowReader('create_group_with_members', answer);
+    return groupFromRow(
+      read,
+      read.rows('members').map((member) => memberFromRow(member)),
+    );
   }
 
   async addMember(groupId: string, name: string, email: string | null): Promise<Member> {
@@ -102,11 +90,8 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
       p_name: name,
       p_email: email,
     });
-    const row = asRow(answer);
     const trimmed = email?.trim() ?? '';
-    return new Member({
-      id: text(row, 'id'),
-      name: text(row, 'name'),
+    return memberFromRow(new RowReader('add_group_member', answer), {
       inviteEmail: trimmed === '' ? null : trimmed,
     });
   }
@@ -115,7 +100,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     const row = await this.one(
       this.client.from('groups').select('invite_code').eq('id', groupId).single(),
     );
-    return text(row, 'invite_code');
+    return new RowReader('groups', row).text('invite_code');
   }
 
   async setGroupIcon(groupId: string, path: string | null): Promise<void> {
@@ -174,12 +159,13 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
         .select()
         .single(),
     );
+    const read = new RowReader('requests', row);
     return new PhotoRequest({
-      id: text(row, 'id'),
+      id: read.text('id'),
       groupId: request.groupId,
       title: request.title,
       createdByMemberId: request.createdByMemberId,
-      createdAt: parseTimestamp(text(row, 'created_at')),
+      createdAt: read.timestamp('created_at'),
       timeStart: request.timeStart,
       timeEnd: request.timeEnd,
       location,
@@ -491,24 +477,6 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
 
 function emailTaken(error: AuthError): boolean {
   return error.message.toLowerCase().includes('already') || String(error.status) === '422';
-}
-
-function asRow(value: unknown): Row {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('Uventet svar fra serveren');
-  }
-  return value as Row;
-}
-
-function text(row: unknown, key: string): string {
-  const value = asRow(row)[key];
-  if (typeof value !== 'string') throw new Error(`Uventet svar fra serveren: ${key} mangler`);
-  return value;
-}
-
-function textOrNull(row: unknown, key: string): string | null {
-  const value = asRow(row)[key];
-  return value === null || value === undefined ? null : text(row, key);
 }
 
 function bool(value: unknown): boolean {
