@@ -9,6 +9,7 @@ import type {
   RemoveMemberResult,
 } from '@/data/repositories';
 import { memberFromRow, RowReader } from '@/data/supabase/rows';
+import type { FunctionName, ResultCode } from '../../../supabase/functions/_shared/contract';
 import { Group } from '@/models/group';
 
 type Answer = unknown;
@@ -17,7 +18,10 @@ function resultCode(answer: Answer): unknown {
   return RowReader.orNull('svar', answer)?.raw('result');
 }
 
-const inviteCodes: Readonly<Record<string, InviteSendResult>> = {
+/** What each of a function's codes means to the app; every code it answers is named. */
+type Meaning<F extends FunctionName, T> = Readonly<Record<ResultCode<F>, T>>;
+
+const inviteCodes: Meaning<'send-group-invite', InviteSendResult> = {
   sent: 'sent',
   no_email: 'noEmail',
   rate_limited: 'rateLimited',
@@ -25,7 +29,7 @@ const inviteCodes: Readonly<Record<string, InviteSendResult>> = {
   not_found: 'notAuthorized',
 };
 
-const reminderCodes: Readonly<Record<string, ReminderResult>> = {
+const reminderCodes: Meaning<'send-request-reminder', ReminderResult> = {
   sent: 'sent',
   none_missing: 'noneMissing',
   rate_limited: 'rateLimited',
@@ -80,16 +84,22 @@ export function slotGivenUpOf(answer: Answer, done: 'freed' | 'left', unchanged:
 }
 
 /** The answer of delete-group. A group already gone counts as deleted. */
+const groupDeletedCodes: Meaning<'delete-group', boolean> = {
+  deleted: true,
+  not_found: true,
+  not_authorized: false,
+};
+
 export function groupDeletedOf(answer: Answer): boolean {
-  const code = resultCode(answer);
-  if (code === 'deleted' || code === 'not_found') return true;
-  if (code === 'not_authorized') return false;
-  throw new Error('Uventet svar på sletting av gruppa');
+  const deleted = lookUp<boolean | null>(groupDeletedCodes, answer, null);
+  if (deleted === null) throw new Error('Uventet svar på sletting av gruppa');
+  return deleted;
 }
 
 /** The answer of delete-account. */
 export function accountDeletedOf(answer: Answer): boolean {
-  return resultCode(answer) === 'ok';
+  const deleted: ResultCode<'delete-account'> = 'ok';
+  return resultCode(answer) === deleted;
 }
 
 /** A preview group for display only; null for an unknown code or token. */

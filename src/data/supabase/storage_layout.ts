@@ -1,6 +1,9 @@
 // Where uploaded files live in the "photos" bucket and which content type each is sent with.
 // Paths record group, request, member, batch stamp and position, so equal file names in one
-// batch never collide and the viewer can recover the uploaded name.
+// batch never collide and the viewer can recover the uploaded name. The buckets' names are the
+// ones the server functions use.
+
+export { avatarsBucket, photosBucket } from '../../../supabase/functions/_shared/contract';
 
 const contentTypes: ReadonlyMap<string, string> = new Map(
   Object.entries({
@@ -66,7 +69,5 @@ export function avatarObjectPath(userId: string, millis: number): string {
   return `${userId}/avatar-${Math.trunc(millis)}.jpg`;
 }
 
-export const photosBucket = 'photos';
-export const avatarsBucket = 'avatars';
 /** Seconds a stored object may be cached. */
 export const storageCacheControl = '3600';

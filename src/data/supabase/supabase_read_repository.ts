@@ -16,6 +16,7 @@ import { SessionRefusedError } from '@/data/session_refused_error';
 import { Listeners } from '@/lib/observable';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import { watchGroupChannel } from '@/data/supabase/live_channel';
+import { avatarsBucket, photosBucket } from '@/data/supabase/storage_layout';
 import {
   buildAppData,
   buildGroups,
@@ -31,8 +32,6 @@ import type { PhotoRequest } from '@/models/photo_request';
 import type { RequestResponse } from '@/models/request_response';
 
 export const signedUrlSeconds = 604800;
-export const photosBucket = 'photos';
-export const avatarsBucket = 'avatars';
 // Signing calls in flight for one list of paths, and the fewest paths worth a call of their own.
 const SIGN_CALLS = 4;
 const MIN_SIGN_SHARE = 1000;

@@ -1,6 +1,7 @@
 // Answers of the server functions: results the app tells apart as 200 {"result"}, refusals
 // and faults as {"error"} with a 4xx/5xx status. Browsers call these, so every answer
 // carries the CORS headers the Supabase client needs.
+import type { FunctionName, ResultCode } from './contract.ts';
 
 export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -15,8 +16,10 @@ export function json(status: number, body: Record<string, unknown>): Response {
   });
 }
 
-export function result(code: string, extra: Record<string, unknown> = {}): Response {
-  return json(200, { result: code, ...extra });
+/** The function's result answer, which takes only the codes agreed for it. */
+export function resultOf<F extends FunctionName>(_name: F) {
+  return (code: ResultCode<F>, extra: Record<string, unknown> = {}): Response =>
+    json(200, { result: code, ...extra });
 }
 
 /** A refusal or fault that ends the function with an {"error"} answer. */

@@ -3,9 +3,12 @@
 // API. Files the removal misses belong to no request any more, so purge-deleted-files takes them.
 import { must } from '../_shared/admin.ts';
 import { uuidField } from '../_shared/body.ts';
+import { photosBucket } from '../_shared/contract.ts';
 import { serveFunction } from '../_shared/handler.ts';
-import { result } from '../_shared/http.ts';
+import { resultOf } from '../_shared/http.ts';
 import { groupById } from '../_shared/membership.ts';
+
+const result = resultOf('delete-group');
 
 const REMOVE_BATCH = 100;
 
@@ -22,7 +25,7 @@ serveFunction('delete-group', async ({ caller, body, admin }) => {
   if (names === null) return result('not_found');
   for (let i = 0; i < names.length; i += REMOVE_BATCH) {
     must(
-      await admin.storage.from('photos').remove(names.slice(i, i + REMOVE_BATCH)),
+      await admin.storage.from(photosBucket).remove(names.slice(i, i + REMOVE_BATCH)),
       'remove files',
     );
   }

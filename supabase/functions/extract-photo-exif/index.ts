@@ -2,10 +2,13 @@
 // Videos and files without EXIF get a row with nothing known, so every stored file has one.
 import { must } from '../_shared/admin.ts';
 import { textList, uuidField } from '../_shared/body.ts';
+import { photosBucket } from '../_shared/contract.ts';
 import { serveFunction } from '../_shared/handler.ts';
-import { result } from '../_shared/http.ts';
+import { resultOf } from '../_shared/http.ts';
 import { isVideoPath, NOTHING_KNOWN, readPhotoFacts, type PhotoFacts } from '../_shared/exif.ts';
 import { belongs, groupById, membersOf } from '../_shared/membership.ts';
+
+const result = resultOf('extract-photo-exif');
 
 const MAX_PATHS = 200;
 // EXIF sits at the start of a JPEG (at most 64 KiB) and near the start of HEIC and TIFF files.
@@ -45,7 +48,9 @@ serveFunction('extract-photo-exif', async ({ caller, body, admin }) => {
   const rows: Record<string, unknown>[] = [];
   for (const path of inGroup) {
     // Signing fails for a file that is not there; only the head of a photo is fetched.
-    const { data: signed, error } = await admin.storage.from('photos').createSignedUrl(path, 60);
+    const { data: signed, error } = await admin.storage
+      .from(photosBucket)
+      .createSignedUrl(path, 60);
     if (error || !signed) continue;
     const facts: PhotoFacts = isVideoPath(path)
       ? NOTHING_KNOWN

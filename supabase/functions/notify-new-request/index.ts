@@ -1,10 +1,12 @@
 // Tells the addressed members, other than the requester, that a new request waits for them.
 import { uuidField } from '../_shared/body.ts';
 import { serveFunction } from '../_shared/handler.ts';
-import { result } from '../_shared/http.ts';
+import { resultOf } from '../_shared/http.ts';
 import { addresses, groupById, membersOf, requestById } from '../_shared/membership.ts';
 import { deviceTokensOf, sendPush } from '../_shared/push.ts';
 import { newRequestPush } from '../_shared/texts.ts';
+
+const result = resultOf('notify-new-request');
 
 serveFunction('notify-new-request', async ({ caller, body, admin }) => {
   const requestId = uuidField(body, 'requestId');

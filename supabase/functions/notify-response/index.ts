@@ -3,10 +3,12 @@
 import { must } from '../_shared/admin.ts';
 import { uuidField } from '../_shared/body.ts';
 import { serveFunction } from '../_shared/handler.ts';
-import { result } from '../_shared/http.ts';
+import { resultOf } from '../_shared/http.ts';
 import { membersOf, requestById, slotOf } from '../_shared/membership.ts';
 import { deviceTokensOf, sendPush } from '../_shared/push.ts';
 import { responsePush } from '../_shared/texts.ts';
+
+const result = resultOf('notify-response');
 
 interface AnswerRow {
   type: string;

@@ -2,6 +2,7 @@
 // key of the project, which is no JWT: the platform's JWT check is off for this function in
 // config.toml, and this check is the only one.
 import { adminClient, must, mustRows } from '../_shared/admin.ts';
+import { photosBucket } from '../_shared/contract.ts';
 import { corsHeaders, json } from '../_shared/http.ts';
 import { settings } from '../_shared/settings.ts';
 
@@ -32,7 +33,7 @@ Deno.serve(async (req) => {
         'list orphaned files',
       ).map((r) => r.name);
       if (names.length === 0) break;
-      must(await admin.storage.from('photos').remove(names), 'remove files');
+      must(await admin.storage.from(photosBucket).remove(names), 'remove files');
       removed += names.length;
       if (names.length < BATCH) break;
     }

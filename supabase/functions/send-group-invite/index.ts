@@ -6,7 +6,7 @@ import type { SupabaseClient } from 'npm:@supabase/supabase-js@2.109.0';
 import { must } from '../_shared/admin.ts';
 import { optionalText, uuidField } from '../_shared/body.ts';
 import { serveFunction } from '../_shared/handler.ts';
-import { badRequest, HttpError, result } from '../_shared/http.ts';
+import { badRequest, HttpError, resultOf } from '../_shared/http.ts';
 import { sendMail } from '../_shared/mailer.ts';
 import {
   addresses,
@@ -21,6 +21,8 @@ import {
 import { settings } from '../_shared/settings.ts';
 import { invitationMail } from '../_shared/texts.ts';
 import { newToken, tokenHash } from '../_shared/tokens.ts';
+
+const result = resultOf('send-group-invite');
 
 /**
  * The token hash of a magic link that signs the address in. For an address without a user the

@@ -3,11 +3,13 @@
 import { must } from '../_shared/admin.ts';
 import { uuidField } from '../_shared/body.ts';
 import { serveFunction } from '../_shared/handler.ts';
-import { HttpError, result } from '../_shared/http.ts';
+import { HttpError, resultOf } from '../_shared/http.ts';
 import { addresses, groupById, membersOf, requestById } from '../_shared/membership.ts';
 import { deviceTokensOf, sendPush } from '../_shared/push.ts';
 import { settings } from '../_shared/settings.ts';
 import { reminderPush } from '../_shared/texts.ts';
+
+const result = resultOf('send-request-reminder');
 
 serveFunction('send-request-reminder', async ({ caller, body, admin }) => {
   const requestId = uuidField(body, 'requestId');
