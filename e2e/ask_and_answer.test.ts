@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { format } from 'date-fns';
+import { nb } from 'date-fns/locale/nb';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -48,6 +50,14 @@ const friday = new Date(saturday.getFullYear(), saturday.getMonth(), saturday.ge
 const pad = (n: number) => String(n).padStart(2, '0');
 const exifTime = (day: Date, hh: number) =>
   `${day.getFullYear()}:${pad(day.getMonth() + 1)}:${pad(day.getDate())} ${pad(hh)}:00:00`;
+/** The photos tab's heading of a day up to today. */
+const dayHeading = (day: Date) => {
+  const daysAgo = Math.round((new Date(today).setHours(0, 0, 0, 0) - day.getTime()) / 86_400_000);
+  if (daysAgo < 2) return daysAgo === 0 ? 'I dag' : 'I går';
+  const pattern = day.getFullYear() === today.getFullYear() ? 'EEEE d. MMMM' : 'EEEE d. MMMM y';
+  const text = format(day, pattern, { locale: nb });
+  return text.charAt(0).toUpperCase() + text.slice(1);
+};
 const typedDate = (day: Date) =>
   `${pad(day.getDate())}.${pad(day.getMonth() + 1)}.${day.getFullYear()}`;
 
@@ -177,6 +187,10 @@ test('Kari answers with the matching files', async () => {
   await page.getByText(/^Laster opp \d av 4 …$/).waitFor();
   await snack(page, '3 bilder og 1 video lastet opp');
   await screenshot(page, 'ask_after_upload');
+  // Her own photos show their day and place at once, without a reload.
+  await page.getByRole('tab', { name: 'Bilder' }).click();
+  await page.getByRole('heading', { name: dayHeading(saturday) }).waitFor();
+  await page.getByRole('button', { name: 'Se i kart' }).waitFor();
 
   await a.page.reload();
   await shown(a.page, 'Delte 4 filer');
@@ -184,14 +198,44 @@ test('Kari answers with the matching files', async () => {
   await screenshot(a.page, 'ask_request_page_answered');
 });
 
-test('Kari changes her answer to nothing; A reminds and closes', async () => {
+test('Kari adds a photo and takes one away, then changes her answer to nothing', async () => {
   const page = kari.page;
   await page.goto(`${webUrl}/r/${requestId}`);
   const before = await storedFilesOf(group.groupId);
   assert.equal(before.length, 8, 'four files and their thumbnails');
+  // After a reload the browser knows no files: Kari chooses only the one she adds.
+  const extra = onDisk(
+    dir,
+    'ekstra.jpg',
+    withExif(await baseJpeg(page, 300), { name: 'ekstra.jpg', takenAt: exifTime(saturday, 11) }),
+  );
   await page.getByRole('button', { name: 'Endre svar' }).click();
-  await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), files);
-  await shown(page, '4 forslag');
+  await chooseFiles(page, () => page.getByRole('button', { name: 'Gi tilgang' }).click(), [extra]);
+  await shown(page, 'Delt fra før');
+  for (const name of ['brygga.jpg', 'stavkyrkja.jpg', 'uten_posisjon.jpg', 'film.webm'])
+    assert.equal(await page.getByRole('checkbox', { name }).isChecked(), true, name);
+  await screenshot(page, 'ask_picker_answer_again');
+  await page.getByRole('checkbox', { name: 'ekstra.jpg' }).click();
+  await page.getByRole('checkbox', { name: 'stavkyrkja.jpg' }).click();
+  await page.getByRole('button', { name: 'Last opp (1)' }).click();
+  await snack(page, '1 bilde lastet opp');
+  await shown(page, 'Delte 4 filer');
+  const names = (paths: string[]) =>
+    paths.map((p) => p.slice(p.lastIndexOf('/') + 1).replace(/^\d+-\d+-/, '')).sort();
+  assert.deepEqual(names(await storedFilesOf(group.groupId)), [
+    'brygga.jpg',
+    'ekstra.jpg',
+    'film.webm',
+    'thumb.jpg',
+    'thumb.jpg',
+    'thumb.jpg',
+    'thumb.jpg',
+    'uten_posisjon.jpg',
+  ]);
+
+  // The browser still has the file she chose: the picker opens on its grid.
+  await page.getByRole('button', { name: 'Endre svar' }).click();
+  await shown(page, 'Delt fra før');
   await page.getByRole('button', { name: 'Ingenting å dele' }).click();
   await shown(page, 'Delte ingenting');
   assert.deepEqual(await storedFilesOf(group.groupId), []);

@@ -59,6 +59,8 @@ export const nb = {
     /** The file going up, in whole megabytes. */
     bytes: (sent: number, size: number): string =>
       `${Math.floor(sent / 1048576)} av ${Math.ceil(size / 1048576)} MB`,
+    /** After a changed answer that only took files away. */
+    removed: (count: number) => `${count} ${count === 1 ? 'fil' : 'filer'} fjernet fra svaret`,
     /** After an upload: what went up, and how many of the chosen could not be read. */
     success: (images: number, notUploaded: number, videos: number): string => {
       const parts: string[] = [];
@@ -360,6 +362,8 @@ export const nb = {
     unknownPlace: 'sted ukjent',
     nothingToShare: 'Ingenting å dele',
     upload: (count: number) => `Last opp (${count})`,
+    saveChanges: 'Lagre endringene',
+    sharedBefore: 'Delt fra før',
     video: 'video',
     missing: 'Fant ikke forespørselen. Den kan være slettet, eller lenken er feil.',
     notForYou: 'Denne forespørselen er ikke til deg, så du kan ikke svare på den.',

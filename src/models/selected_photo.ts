@@ -13,6 +13,9 @@ export class SelectedPhoto {
   readonly loadBytes: (() => Promise<Uint8Array>) | null;
   /** Makes the thumbnail when its turn to go up comes; null when the library makes none. */
   readonly loadThumb: (() => Promise<Uint8Array | null>) | null;
+  /** The capture time and position the library knows, so the file shows them at once. */
+  readonly takenAt: Date | null;
+  readonly position: { readonly lat: number; readonly lng: number } | null;
 
   constructor(init: {
     assetId: string;
@@ -23,6 +26,8 @@ export class SelectedPhoto {
     thumbBytes?: Uint8Array | null;
     loadBytes?: (() => Promise<Uint8Array>) | null;
     loadThumb?: (() => Promise<Uint8Array | null>) | null;
+    takenAt?: Date | null;
+    position?: { readonly lat: number; readonly lng: number } | null;
   }) {
     this.assetId = init.assetId;
     this.fileName = init.fileName;
@@ -32,6 +37,8 @@ export class SelectedPhoto {
     this.thumbBytes = init.thumbBytes ?? null;
     this.loadBytes = init.loadBytes ?? null;
     this.loadThumb = init.loadThumb ?? null;
+    this.takenAt = init.takenAt ?? null;
+    this.position = init.position ?? null;
   }
 
   async resolveBytes(): Promise<Uint8Array> {

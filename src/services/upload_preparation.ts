@@ -39,6 +39,8 @@ export async function prepareSelection(
       return;
     }
     const fileName = asset.title ? asset.title : `${asset.id}${isVideo ? '.mp4' : '.jpg'}`;
+    // Read again rather than kept from the matching, which reads positions only for a place.
+    const position = await orNull(() => library.position(asset));
     photos.push(
       new SelectedPhoto({
         assetId: asset.id,
@@ -47,6 +49,8 @@ export async function prepareSelection(
         filePath: file.path,
         // A thumbnail that cannot be made leaves the item without one.
         loadThumb: () => orNull(() => library.thumbnail(asset, uploadThumbnail)),
+        takenAt: asset.timeFromFile ? null : asset.creationTime,
+        position: position && { lat: position.latitude, lng: position.longitude },
       }),
     );
   };

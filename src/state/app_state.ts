@@ -53,7 +53,7 @@ export class AppState extends AppQueries {
     this.session = new Session(this, repository, sessionOptions);
     this.groups = new GroupActions(this, repository, this.session);
     this.photos = new PhotoActions(this, repository, this.session);
-    this.requests = new RequestActions(this, repository, this.uploads, this.photos);
+    this.requests = new RequestActions(this, repository, this.uploads, this.photos, this.session);
     this.invitations = new InvitationActions(this, repository, this.session);
     this.account = new AccountActions(this, repository, this.session, authRedirect);
   }

@@ -85,6 +85,23 @@ describe('AppState actions against devstack', () => {
     assert.equal(member.groupById(groupId).iconPath, null);
   });
 
+  it('answering again keeps the earlier files still chosen and removes only the others', async () => {
+    const request = await newRequest('Flere fra hytta');
+    const folder = `${groupId}/${request.id}/${memberSlot}/`;
+    await member.submitPhotos(request, [photo('a.jpg'), photo('b.jpg')], () => undefined);
+    const [a, b] = member.responseFor(request.id, memberSlot)!.storagePaths;
+
+    await member.submitPhotos(request, [photo('c.jpg')], () => undefined, [b]);
+    const answer = member.responseFor(request.id, memberSlot)!;
+    assert.equal(answer.storagePaths[0], b);
+    assert.equal(answer.storagePaths.length, 2);
+    const files = await stored(folder);
+    assert.deepEqual(files, [...answer.storagePaths, ...answer.thumbPaths].sort());
+    assert.equal(files.includes(a), false);
+    await owner.refresh();
+    assert.deepEqual(owner.responseFor(request.id, memberSlot)?.storagePaths, answer.storagePaths);
+  });
+
   it('a request closed meanwhile refuses the answer, and the files just uploaded are removed', async () => {
     const request = await newRequest('Lukkes snart');
     await owner.setRequestClosed(owner.requestById(request.id), true);

@@ -138,6 +138,86 @@ describe('AppState answers', () => {
     expect(notified()).toBe(2);
   });
 
+  it('answering again keeps the earlier files named, before the new ones, and removes only the others', async () => {
+    const signed: string[][] = [];
+    const { state, log } = setUp((log) => ({
+      uploadPhotos: uploadedAs(log, newFiles),
+      signedPhotoUrls: async (paths) => {
+        signed.push([...paths]);
+        return new Map(paths.map((p) => [p, `url:${p}`]));
+      },
+    }));
+    await state.submitPhotos(
+      state.requestById('r1'),
+      [photo('x'), photo('y', false)],
+      () => undefined,
+      ['g1/old/m1/1-0-a.jpg', 'g1/elsewhere/not-in-the-answer.jpg'],
+    );
+    const answer = state.responseFor('r1', 'm1')!;
+    expect([answer.assetIds, answer.storagePaths, answer.thumbPaths]).toEqual([
+      ['a0', 'x', 'y'],
+      ['g1/old/m1/1-0-a.jpg', ...newFiles.storagePaths],
+      ['g1/old/m1/1-0-thumb.jpg', ...newFiles.thumbPaths],
+    ]);
+    expect(signed).toEqual([[...newFiles.storagePaths, 'g1/r1/m1/9-0-thumb.jpg']]);
+    expect(
+      log.filter((line) => line.startsWith('deletePhotos') || line.startsWith('setGroupIcon')),
+    ).toEqual(['deletePhotos g1/old/m1/1-1-clip.mp4 g1/old/m1/1-1-thumb.jpg']);
+    // The icon was the kept photo's thumbnail: it stays.
+    expect(state.groupById('g1').iconPath).toBe('g1/old/m1/1-0-thumb.jpg');
+  });
+
+  it('an answer changed only by taking files away uploads and extracts nothing', async () => {
+    const { state, log } = setUp((log) => ({
+      uploadPhotos: uploadedAs(log, { storagePaths: [], thumbPaths: [] }),
+    }));
+    await state.submitPhotos(state.requestById('r1'), [], () => undefined, [
+      'g1/old/m1/1-1-clip.mp4',
+    ]);
+    expect(log).toEqual([
+      'uploadPhotos g1/r1/m1 0',
+      'submitResponse photos g1/old/m1/1-1-clip.mp4',
+      'notifyResponse',
+      'deletePhotos g1/old/m1/1-0-a.jpg g1/old/m1/1-0-thumb.jpg',
+      'setGroupIcon g1 null',
+    ]);
+    expect(state.responseFor('r1', 'm1')!.assetIds).toEqual(['a1']);
+  });
+
+  it('the new files show the capture time and place the library gave, until the stored ones come', async () => {
+    let extracted: () => void = () => undefined;
+    const taken = new Date(2026, 5, 13, 10);
+    const storedMeta = { takenAt: taken, lat: 61.1, lng: 7.47, place: 'Lærdalsøyri' };
+    const { state, notified } = setUp((log) => ({
+      uploadPhotos: uploadedAs(log, newFiles),
+      extractPhotoMeta: () => new Promise<void>((done) => (extracted = done)),
+      loadPhotoMeta: async () => new Map([[newFiles.storagePaths[0], storedMeta]]),
+    }));
+    const known = new SelectedPhoto({
+      assetId: 'x',
+      fileName: 'x.jpg',
+      isVideo: false,
+      takenAt: taken,
+      position: { lat: 61.1, lng: 7.47 },
+    });
+    await state.submitPhotos(state.requestById('r1'), [known, photo('y')], () => undefined);
+    const metaOf = (path: string) => groupPhoto(state, path).meta;
+    expect(metaOf(newFiles.storagePaths[0])).toEqual({ ...storedMeta, place: null });
+    expect(metaOf(newFiles.storagePaths[1])).toEqual({
+      takenAt: null,
+      lat: null,
+      lng: null,
+      place: null,
+    });
+    const before = notified();
+    extracted();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notified()).toBe(before + 1);
+    expect(metaOf(newFiles.storagePaths[0])).toEqual(storedMeta);
+    // The backend has not stored the second one's yet: the app's own stays.
+    expect(metaOf(newFiles.storagePaths[1])?.takenAt).toBeNull();
+  });
+
   it('a group without an icon gets the first new thumbnail, or the file when it has none', async () => {
     const { state, log } = setUp((log) => ({
       uploadPhotos: uploadedAs(log, { storagePaths: ['g2/r2/n2/5-0-v.mp4'], thumbPaths: [''] }),

@@ -14,6 +14,8 @@ export class AppStore extends Observable {
   error: unknown = null;
   photoUrls = new Map<string, string>();
   photoMeta = new Map<string, PhotoMeta>();
+  /** What the app read itself of the files it uploaded, until the backend has stored its own. */
+  readonly ownMeta = new Map<string, PhotoMeta>();
   userAvatarUrls = new Map<string, string>();
 
   /** The snapshot; queries that need it fail before the first successful load. */

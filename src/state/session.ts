@@ -95,9 +95,14 @@ export class Session {
     this.store.photoUrls = await this.repository.signedPhotoUrls(paths);
   }
 
-  /** A failing read keeps the old map and is raised. */
+  /** A failing read keeps the old map and is raised. The app's own fills what is not stored. */
   async refreshPhotoMeta(): Promise<void> {
-    this.store.photoMeta = await this.repository.loadPhotoMeta();
+    const stored = await this.repository.loadPhotoMeta();
+    for (const [path, meta] of this.store.ownMeta) {
+      if (stored.has(path)) this.store.ownMeta.delete(path);
+      else stored.set(path, meta);
+    }
+    this.store.photoMeta = stored;
   }
 
   async refreshAvatarUrls(): Promise<void> {
@@ -171,6 +176,7 @@ export class Session {
     if (store.data) store.data = new AppData({});
     store.photoUrls = new Map();
     store.photoMeta = new Map();
+    store.ownMeta.clear();
     store.userAvatarUrls = new Map();
     store.changed();
   }

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import type { GroupPhoto } from '@/models/group_photo';
 import { limit } from '@/lib/limit';
 import type { PhotoLibrary } from '@/platform/photo_library/photo_library';
 import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
@@ -102,11 +103,78 @@ export const AssetThumb = memo(function AssetThumb({
     };
   }, [id, item, thumbs]);
 
-  const uri = thumb?.id === id ? thumb.uri : null;
-  const name = item.asset.title ?? id;
+  return (
+    <PickerTile
+      name={item.asset.title ?? id}
+      uri={thumb?.id === id ? thumb.uri : null}
+      isVideo={item.asset.kind === 'video'}
+      unknownPlace={item.match === PhotoMatch.unknownLocation}
+      side={side}
+      selected={selected}
+      dimmed={dimmed}
+      look={look}
+      onPress={() => onToggle(id)}
+    />
+  );
+});
+
+type SharedProps = {
+  photo: GroupPhoto;
+  side: number;
+  kept: boolean;
+  look: TileLook;
+  onToggle: (path: string) => void;
+};
+
+/** A file shared before, drawn from its stored thumbnail: it need not be in the library. */
+export const SharedThumb = memo(function SharedThumb({
+  photo,
+  side,
+  kept,
+  look,
+  onToggle,
+}: SharedProps) {
+  return (
+    <PickerTile
+      name={photo.filename}
+      uri={photo.thumbUrl || null}
+      isVideo={photo.isVideo}
+      unknownPlace={false}
+      side={side}
+      selected={kept}
+      dimmed={false}
+      look={look}
+      onPress={() => onToggle(photo.path)}
+    />
+  );
+});
+
+type TileProps = {
+  name: string;
+  uri: string | null;
+  isVideo: boolean;
+  unknownPlace: boolean;
+  side: number;
+  selected: boolean;
+  dimmed: boolean;
+  look: TileLook;
+  onPress: () => void;
+};
+
+function PickerTile({
+  name,
+  uri,
+  isVideo,
+  unknownPlace,
+  side,
+  selected,
+  dimmed,
+  look,
+  onPress,
+}: TileProps) {
   return (
     <Pressable
-      onPress={() => onToggle(id)}
+      onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       accessibilityState={{ checked: selected }}
@@ -127,7 +195,7 @@ export const AssetThumb = memo(function AssetThumb({
           accessible={false}
         />
       )}
-      {item.asset.kind === 'video' && (
+      {isVideo && (
         <View style={styles.centre} pointerEvents="none">
           <MaterialCommunityIcons name="play-circle" size={36} color={look.onPhoto} aria-hidden />
         </View>
@@ -146,7 +214,7 @@ export const AssetThumb = memo(function AssetThumb({
           />
         )}
       </View>
-      {item.match === PhotoMatch.unknownLocation && (
+      {unknownPlace && (
         <View style={[styles.unknown, { backgroundColor: look.veil }]} pointerEvents="none">
           <Text style={[styles.unknownText, { color: look.onPhoto }]}>
             {nb.picker.unknownPlace}
@@ -155,7 +223,7 @@ export const AssetThumb = memo(function AssetThumb({
       )}
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 8, overflow: 'hidden' },

@@ -1,5 +1,6 @@
 // The grid step's content as rows of a long list, so only the rows on screen are mounted.
 import { nb } from '@/i18n/nb';
+import type { GroupPhoto } from '@/models/group_photo';
 import type { PhotoRequest } from '@/models/photo_request';
 import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
 
@@ -9,11 +10,15 @@ export type PickerRow =
   | { kind: 'note'; key: string; text: string }
   | { kind: 'title'; key: string; text: string }
   | { kind: 'tiles'; key: string; items: ClassifiedAsset[]; dimmed: boolean }
+  | { kind: 'shared'; key: string; items: GroupPhoto[] }
   | { kind: 'more'; key: string };
 
 export type RowsInput = {
   request: PhotoRequest;
   loaded: readonly ClassifiedAsset[];
+  /** The files shared before, and the library assets they came from. */
+  shared: readonly GroupPhoto[];
+  sharedAssets: ReadonlySet<string>;
   selectedCount: number;
   limited: boolean;
   wholeRoll: boolean;
@@ -43,13 +48,22 @@ export function pickerRows(input: RowsInput): PickerRow[] {
   if (input.limited) rows.push({ kind: 'banner', key: 'banner' });
   rows.push({ kind: 'chips', key: 'chips' });
   if (input.leftOutText !== null) rows.push({ kind: 'note', key: 'note', text: input.leftOutText });
+  if (input.shared.length > 0) {
+    rows.push({ kind: 'title', key: 'shared', text: nb.picker.sharedBefore });
+    for (let i = 0; i < input.shared.length; i += columns) {
+      const items = input.shared.slice(i, i + columns);
+      rows.push({ kind: 'shared', key: `s:${items[0].path}`, items });
+    }
+  }
   rows.push({
     kind: 'title',
     key: 'title',
     text: input.wholeRoll ? nb.picker.wholeRoll : nb.picker.proposals(input.selectedCount),
   });
-  const inside = loaded.filter((item) => item.match !== PhotoMatch.outsideArea);
-  const outside = loaded.filter((item) => item.match === PhotoMatch.outsideArea);
+  // A library asset shared before is shown once, as what was shared.
+  const listed = loaded.filter((item) => !input.sharedAssets.has(item.asset.id));
+  const inside = listed.filter((item) => item.match !== PhotoMatch.outsideArea);
+  const outside = listed.filter((item) => item.match === PhotoMatch.outsideArea);
   rows.push(...tileRows(inside, columns, false));
   if (outside.length > 0) {
     rows.push({

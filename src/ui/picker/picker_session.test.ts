@@ -1,4 +1,5 @@
 import { nb } from '@/i18n/nb';
+import { GroupPhoto } from '@/models/group_photo';
 import { GeoCriterion, PhotoRequest } from '@/models/photo_request';
 import type { SelectedPhoto } from '@/models/selected_photo';
 import {
@@ -25,6 +26,20 @@ const request = new PhotoRequest({
   location: new GeoCriterion({ name: 'Lærdalsøyri', lat: 61.1, lng: 7.47, radiusKm: 10 }),
 });
 
+/** A file of the member's earlier answer, from the asset `assetId` of the library. */
+function shared(path: string, assetId: string | null): GroupPhoto {
+  return new GroupPhoto({
+    path,
+    url: `https://storage.test/${path}`,
+    thumbUrl: `https://storage.test/${path}-thumb`,
+    requestId: request.id,
+    memberId: 'm2',
+    respondedAt: day(21),
+    assetId,
+    meta: null,
+  });
+}
+
 /** `n` photos near the place on the day, a second apart: a0 oldest, so last in the list. */
 function nearPhotos(n: number, extra: Partial<MemoryAssetInit> = {}): MemoryAssetInit[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -39,13 +54,14 @@ function nearPhotos(n: number, extra: Partial<MemoryAssetInit> = {}): MemoryAsse
 function setUp(
   assets: MemoryAssetInit[],
   options: {
-    earlier?: string[];
+    earlier?: GroupPhoto[];
     library?: MemoryLibraryOptions;
     unfinished?: UnfinishedUpload;
   } = {},
 ) {
   const library = new MemoryPhotoLibrary(assets, options.library);
   const submitted: SelectedPhoto[][] = [];
+  const keeps: (readonly string[])[] = [];
   const answeredNothing: (() => void)[] = [];
   const continued: { stamp: number; photos: SelectedPhoto[] }[] = [];
   const cancelled: UnfinishedUpload[] = [];
@@ -55,9 +71,10 @@ function setUp(
     library,
     service: new PhotoLibraryService(library),
     request: () => request,
-    earlierAssetIds: () => options.earlier ?? null,
-    submitPhotos: async (_, photos) => {
+    earlierFiles: () => options.earlier ?? [],
+    submitPhotos: async (_, photos, keep) => {
       submitted.push([...photos]);
+      keeps.push(keep);
     },
     // Stored when the test says so.
     submitNoPhotos: () => new Promise<void>((stored) => answeredNothing.push(stored)),
@@ -76,6 +93,7 @@ function setUp(
     session: new PickerSession(deps),
     library,
     submitted,
+    keeps,
     answeredNothing,
     continued,
     cancelled,
@@ -102,21 +120,50 @@ describe('PickerSession', () => {
     expect([...session.selection]).toEqual(['nowhere', 'near']);
   });
 
-  it("keeps an earlier answer's assets selected wherever they are, and uploads them", async () => {
-    // a0 is the oldest of 310: on the second page, which is not listed before uploading.
-    const { session, submitted, closedWith } = setUp(nearPhotos(310), {
-      earlier: ['a0', 'a309', 'gone'],
+  it('shows what was shared before, also what the library no longer has, and keeps it', async () => {
+    // a0 was shared from this library; the second file's asset is gone from it.
+    const { session, submitted, keeps, closedWith } = setUp(nearPhotos(3), {
+      earlier: [shared('p0', 'a0'), shared('p1', 'gone')],
     });
     await session.start();
-    expect(session.loaded).toHaveLength(300);
-    expect([...session.selection].sort()).toEqual(['a0', 'a309']);
+    expect(session.shared.map((p) => p.path)).toEqual(['p0', 'p1']);
+    expect([...session.kept]).toEqual(['p0', 'p1']);
+    // The earlier answer wins over the criteria: nothing new is proposed.
+    expect(session.selection.size).toBe(0);
+    expect(session.canUpload).toBe(false);
+    session.toggle('a2');
     await session.upload();
-    expect(submitted.map((batch) => batch.map((p) => p.assetId))).toEqual([['a309', 'a0']]);
-    expect(closedWith).toEqual(['2 bilder lastet opp']);
+    expect(submitted.map((batch) => batch.map((p) => p.assetId))).toEqual([['a2']]);
+    expect(keeps).toEqual([['p0', 'p1']]);
+    expect(closedWith).toEqual(['1 bilde lastet opp']);
+  });
+
+  it('removes a shared file only when it is deselected, and stores that alone', async () => {
+    const { session, submitted, keeps, closedWith } = setUp(nearPhotos(1), {
+      earlier: [shared('p0', 'a0'), shared('p1', null)],
+    });
+    await session.start();
+    session.toggleShared('p0');
+    session.toggleShared('p1');
+    // Nothing would stay: that answer is "Ingenting å dele".
+    expect(session.canUpload).toBe(false);
+    session.toggleShared('p1');
+    expect([session.removedCount, session.canUpload]).toEqual([1, true]);
+    await session.upload();
+    expect([submitted, keeps, closedWith]).toEqual([[[]], [['p1']], ['1 fil fjernet fra svaret']]);
+  });
+
+  it('never proposes again a library asset that is shared, also when loading more', async () => {
+    const { session } = setUp(nearPhotos(305), { earlier: [shared('p0', 'a0')] });
+    await session.start();
+    await session.loadMore();
+    expect(session.selection.has('a0')).toBe(false);
+    expect(session.selection.size).toBe(4);
   });
 
   it('with an earlier answer of nothing to share, proposes by the criteria', async () => {
     const { session } = setUp(nearPhotos(2), { earlier: [] });
+    expect(session.shared).toEqual([]);
     await session.start();
     expect([...session.selection].sort()).toEqual(['a0', 'a1']);
   });

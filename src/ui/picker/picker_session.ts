@@ -4,6 +4,7 @@
 import type { UploadProgress } from '@/data/repositories';
 import { nb } from '@/i18n/nb';
 import { Observable } from '@/lib/observable';
+import type { GroupPhoto } from '@/models/group_photo';
 import type { PhotoRequest } from '@/models/photo_request';
 import type { SelectedPhoto } from '@/models/selected_photo';
 import type { PhotoAccess, PhotoLibrary } from '@/platform/photo_library/photo_library';
@@ -17,6 +18,7 @@ import {
   nothingPreparedText,
   preparedUploadText,
   prepareSelection,
+  type PreparedSelection,
 } from '@/services/upload_preparation';
 import type { UnfinishedUpload } from '@/state/unfinished_uploads';
 
@@ -35,11 +37,13 @@ export type PickerDeps = {
   service: PhotoLibraryService;
   /** The request as the app state has it now; null once it is gone. */
   request: () => PhotoRequest | null;
-  /** The asset ids of the member's earlier answer, when it named any. */
-  earlierAssetIds: () => readonly string[] | null;
+  /** The files the member's earlier answer shared, as they are stored. */
+  earlierFiles: () => readonly GroupPhoto[];
+  /** `keep`: the stored paths of the earlier answer that stay in the new one. */
   submitPhotos: (
     request: PhotoRequest,
     photos: readonly SelectedPhoto[],
+    keep: readonly string[],
     onProgress: UploadProgress,
   ) => Promise<void>;
   submitNoPhotos: (request: PhotoRequest) => Promise<void>;
@@ -59,7 +63,7 @@ export type PickerDeps = {
 
 const stopped = Symbol('stopped');
 
-function isPreselected(item: ClassifiedAsset): boolean {
+function matchesCriteria(item: ClassifiedAsset): boolean {
   return item.match === PhotoMatch.matched || item.match === PhotoMatch.unknownLocation;
 }
 
@@ -82,8 +86,16 @@ export class PickerSession extends Observable {
   limited = false;
   wholeRoll = false;
   loaded: ClassifiedAsset[] = [];
-  /** Insertion order is kept. */
+  /** Library assets to upload; insertion order is kept. */
   selection = new Set<string>();
+  /**
+   * What the member shared before, shown from the stored files whether or not the library
+   * still lists them; each stays shared while its path is in `kept`.
+   */
+  readonly shared: readonly GroupPhoto[];
+  kept: ReadonlySet<string>;
+  /** Library assets that are shared already: listed as shared, never proposed again. */
+  readonly sharedAssets: ReadonlySet<string>;
   nextPage = 0;
   total = 0;
   loadingMore = false;
@@ -113,6 +125,11 @@ export class PickerSession extends Observable {
 
   constructor(private readonly deps: PickerDeps) {
     super();
+    this.shared = deps.earlierFiles();
+    this.kept = new Set(this.shared.map((photo) => photo.path));
+    this.sharedAssets = new Set(
+      this.shared.flatMap((photo) => (photo.assetId ? [photo.assetId] : [])),
+    );
   }
 
   /**
@@ -147,6 +164,16 @@ export class PickerSession extends Observable {
   /** An answer is being given: the screen offers nothing else until it is stored or fails. */
   get answering(): boolean {
     return this.step === 'uploading' || this.answeringNothing;
+  }
+
+  /** Shared files the member has deselected: they go when the answer is stored. */
+  get removedCount(): number {
+    return this.shared.length - this.kept.size;
+  }
+
+  /** Something to store: new files, or fewer of the shared ones while some stay. */
+  get canUpload(): boolean {
+    return this.selection.size > 0 || (this.removedCount > 0 && this.kept.size > 0);
   }
 
   get hasMore(): boolean {
@@ -199,13 +226,13 @@ export class PickerSession extends Observable {
     if (this.closed) return;
     this.limited = access === 'limited';
     const known = new Set(this.loaded.map((item) => item.asset.id));
-    const kept = this.selection;
+    const chosen = this.selection;
     await this.load();
     if (this.closed || this.step !== 'grid' || this.wholeRoll) return;
-    const next = new Set(kept);
-    for (const { asset } of this.loaded) {
-      if (!known.has(asset.id) && this.selection.has(asset.id)) next.add(asset.id);
-    }
+    const next = new Set(chosen);
+    if (this.hasCriteria)
+      for (const item of this.loaded)
+        if (!known.has(item.asset.id) && this.proposed(item)) next.add(item.asset.id);
     this.selection = next;
     this.changed();
   }
@@ -248,18 +275,11 @@ export class PickerSession extends Observable {
     if (this.closed || generation !== this.generation) return;
     this.loaded = page;
     if (!this.wholeRoll) {
+      // An earlier answer wins over the criteria: it is shown as it was, and nothing is added.
       const selection = new Set<string>();
-      if (this.hasCriteria)
-        for (const item of page) if (isPreselected(item)) selection.add(item.asset.id);
-      const earlier = this.deps.earlierAssetIds();
-      if (earlier !== null && earlier.length > 0) {
-        // An earlier answer wins over the criteria, wherever its assets sit in the library.
-        const found = await this.inLibrary(earlier);
-        if (this.closed || generation !== this.generation) return;
-        this.selection = found;
-      } else {
-        this.selection = selection;
-      }
+      if (this.hasCriteria && this.shared.length === 0)
+        for (const item of page) if (this.proposed(item)) selection.add(item.asset.id);
+      this.selection = selection;
       for (const [id, chosen] of preview?.touched ?? []) {
         if (chosen) this.selection.add(id);
         else this.selection.delete(id);
@@ -307,11 +327,11 @@ export class PickerSession extends Observable {
         this.loaded = classified;
         // Nothing more to ask for until all are read: then the full listing pages on.
         this.total = classified.length;
-        const proposed = !this.wholeRoll && this.hasCriteria;
+        const proposed = !this.wholeRoll && this.hasCriteria && this.shared.length === 0;
         this.selection = new Set(
           classified
             .filter(
-              (item) => preview.touched.get(item.asset.id) ?? (proposed && isPreselected(item)),
+              (item) => preview.touched.get(item.asset.id) ?? (proposed && this.proposed(item)),
             )
             .map((item) => item.asset.id),
         );
@@ -336,7 +356,7 @@ export class PickerSession extends Observable {
       if (page === stopped) return;
       this.loaded = [...this.loaded, ...page];
       if (!this.wholeRoll && this.hasCriteria) {
-        for (const item of page) if (isPreselected(item)) this.selection.add(item.asset.id);
+        for (const item of page) if (this.proposed(item)) this.selection.add(item.asset.id);
       }
     } catch {
       // The "Vis flere" button comes back; the member may try again.
@@ -360,36 +380,50 @@ export class PickerSession extends Observable {
     this.changed();
   }
 
+  /** A shared file's tile: deselected, it goes from the answer when the answer is stored. */
+  toggleShared(path: string): void {
+    if (this.step !== 'grid' || this.answering) return;
+    const kept = new Set(this.kept);
+    if (!kept.delete(path)) kept.add(path);
+    this.kept = kept;
+    this.changed();
+  }
+
+  /** Uploads the new files, keeping the shared ones still chosen; the others are removed. */
   async upload(): Promise<void> {
     const request = this.deps.request();
-    if (this.step !== 'grid' || this.answering || this.selection.size === 0) return;
-    if (request === null) return;
+    if (this.step !== 'grid' || this.answering || !this.canUpload || request === null) return;
     // What is still being read may belong to the answer.
     if (this.reading !== null) return;
     if (this.refusedAsClosed(request)) return;
     const selected = new Set(this.selection);
+    const keep = this.shared.filter((photo) => this.kept.has(photo.path)).map((p) => p.path);
+    const removed = this.removedCount;
     this.startUploading(selected.size);
-    let prepared;
+    let prepared: PreparedSelection = { photos: [], tooLargeVideos: 0 };
     try {
-      prepared = await prepareSelection(this.deps.library, this.loaded, selected);
+      if (selected.size > 0)
+        prepared = await prepareSelection(this.deps.library, this.loaded, selected);
     } catch (error) {
       this.backToGrid(nb.picker.libraryError(errorText(error)));
       return;
     }
     if (this.closed) return;
-    if (prepared.photos.length === 0) {
+    if (selected.size > 0 && prepared.photos.length === 0) {
       this.backToGrid(nothingPreparedText(prepared));
       return;
     }
     try {
-      await this.deps.submitPhotos(request, prepared.photos, this.onUploadProgress);
+      await this.deps.submitPhotos(request, prepared.photos, keep, this.onUploadProgress);
     } catch {
       this.backToGrid(nb.upload.failed);
       return;
     }
     if (this.closed) return;
     this.closed = true;
-    this.deps.close(preparedUploadText(selected.size, prepared));
+    this.deps.close(
+      selected.size > 0 ? preparedUploadText(selected.size, prepared) : nb.upload.removed(removed),
+    );
   }
 
   /**
@@ -531,6 +565,11 @@ export class PickerSession extends Observable {
     return true;
   }
 
+  /** Proposed by the criteria, unless it is shared already. */
+  private proposed(item: ClassifiedAsset): boolean {
+    return matchesCriteria(item) && !this.sharedAssets.has(item.asset.id);
+  }
+
   private async granted(access: PhotoAccess): Promise<void> {
     this.limited = access === 'limited';
     await this.load();
@@ -578,16 +617,6 @@ export class PickerSession extends Observable {
     if (counts.otherDays + counts.otherHours + counts.noCaptureTime === 0) return;
     this.leftOut = counts;
     this.changed();
-  }
-
-  private async inLibrary(ids: readonly string[]): Promise<Set<string>> {
-    const onPage = new Set(this.loaded.map((item) => item.asset.id));
-    const found = new Set<string>();
-    for (const id of ids) {
-      if (onPage.has(id)) found.add(id);
-      else if (await this.deps.library.findAsset(id).catch(() => null)) found.add(id);
-    }
-    return found;
   }
 
   private backToGrid(message: string): void {

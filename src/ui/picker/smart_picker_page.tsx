@@ -11,7 +11,7 @@ import { photoLibrary } from '@/platform/photo_library';
 import { navigation, usePageRoute } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
-import { AssetThumb, ThumbCache, tileLook } from '@/ui/picker/asset_thumb';
+import { AssetThumb, SharedThumb, ThumbCache, tileLook } from '@/ui/picker/asset_thumb';
 import {
   DeniedView,
   EmptyGrid,
@@ -105,7 +105,7 @@ function Picker({ request }: { request: PhotoRequest }) {
         file={session.uploadFile}
       />
     );
-  else if (session.loaded.length === 0)
+  else if (session.loaded.length === 0 && session.shared.length === 0)
     body = (
       <EmptyGrid
         errorText={session.errorText}
@@ -174,10 +174,12 @@ function Picker({ request }: { request: PhotoRequest }) {
                 label={
                   session.reading
                     ? nb.picker.reading(session.reading.read, session.reading.total)
-                    : nb.picker.upload(session.selection.size)
+                    : session.selection.size === 0 && session.canUpload
+                      ? nb.picker.saveChanges
+                      : nb.picker.upload(session.selection.size)
                 }
                 onPressed={
-                  session.selection.size > 0 && !session.answering && !session.reading
+                  session.canUpload && !session.answering && !session.reading
                     ? () => void session.upload()
                     : undefined
                 }
@@ -213,6 +215,8 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
       pickerRows({
         request,
         loaded: session.loaded,
+        shared: session.shared,
+        sharedAssets: session.sharedAssets,
         selectedCount: session.selection.size,
         limited: session.limited,
         wholeRoll: session.wholeRoll,
@@ -234,6 +238,7 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
     ],
   );
   const toggle = useCallback((id: string) => session.toggle(id), [session]);
+  const toggleShared = useCallback((path: string) => session.toggleShared(path), [session]);
   const step = Math.max(1, Math.round(tilesPerFrame / columns));
   const drawn = useRowsInFrames(rows.length, {
     // The first frame also lays out the page around the grid: one row of tiles.
@@ -305,6 +310,21 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
             ))}
           </View>
         );
+      case 'shared':
+        return (
+          <View style={[styles.tileRow, { height: side + tileGap }]}>
+            {item.items.map((photo) => (
+              <SharedThumb
+                key={photo.path}
+                photo={photo}
+                side={side}
+                kept={session.kept.has(photo.path)}
+                look={look}
+                onToggle={toggleShared}
+              />
+            ))}
+          </View>
+        );
       case 'more':
         return (
           <View style={styles.more}>
@@ -334,7 +354,14 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
           keyExtractor={(row) => row.key}
           getItemType={(row) => row.kind}
           renderItem={renderRow}
-          extraData={[session.selection, session.loadingMore, session.answering, side, look]}
+          extraData={[
+            session.selection,
+            session.kept,
+            session.loadingMore,
+            session.answering,
+            side,
+            look,
+          ]}
           contentContainerStyle={{
             paddingHorizontal: padding + Math.max(0, (width - bodyWidth) / 2),
             paddingVertical: 8,

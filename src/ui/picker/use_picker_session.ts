@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { useObservable } from '@/lib/observable';
+import type { GroupPhoto } from '@/models/group_photo';
 import { photoLibrary } from '@/platform/photo_library';
 import { navigation } from '@/router/navigation';
 import { PhotoLibraryService } from '@/services/photo_library_service';
@@ -10,13 +11,13 @@ import { appStateProvider } from '@/state/providers';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { PickerSession } from '@/ui/picker/picker_session';
 
-function earlierAssetIds(requestId: string): readonly string[] | null {
+/** The files the user's slot shared in its answer to the request, as stored. */
+function earlierFiles(requestId: string): readonly GroupPhoto[] {
   const state = appStateProvider.read();
   const request = state.requestOrNull(requestId);
   const me = request && state.mySlotIn(request.groupId);
-  if (!request || !me) return null;
-  const ids = state.responseFor(request.id, me.id)?.assetIds ?? [];
-  return ids.length > 0 ? ids : null;
+  if (!request || !me) return [];
+  return state.photosForRequest(request.id).filter((photo) => photo.memberId === me.id);
 }
 
 export function usePickerSession(requestId: string): PickerSession {
@@ -26,9 +27,9 @@ export function usePickerSession(requestId: string): PickerSession {
         library: photoLibrary,
         service: new PhotoLibraryService(photoLibrary),
         request: () => appStateProvider.read().requestOrNull(requestId),
-        earlierAssetIds: () => earlierAssetIds(requestId),
-        submitPhotos: (request, photos, onProgress) =>
-          appStateProvider.read().submitPhotos(request, photos, onProgress),
+        earlierFiles: () => earlierFiles(requestId),
+        submitPhotos: (request, photos, keep, onProgress) =>
+          appStateProvider.read().submitPhotos(request, photos, onProgress, keep),
         submitNoPhotos: (request) => appStateProvider.read().submitNoPhotos(request),
         unfinished: async () => {
           const state = appStateProvider.read();
