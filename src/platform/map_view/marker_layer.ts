@@ -10,6 +10,14 @@ import type {
   Map as MapLibreMap,
 } from 'maplibre-gl';
 
+import {
+  CoverGrid,
+  markerAtPoint,
+  mercator,
+  project,
+  type ShownMarkers,
+} from '@/platform/map_view/marker_geometry';
+
 export type LayerMarker = {
   readonly key: string;
   readonly lng: number;
@@ -66,14 +74,6 @@ void main() {
   fragColor = texture(u_image, v_tex);
 }`;
 
-function mercator(lng: number, lat: number): { x: number; y: number } {
-  const sin = Math.sin((lat * Math.PI) / 180);
-  return {
-    x: (lng + 180) / 360,
-    y: 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI),
-  };
-}
-
 function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
   const shader = gl.createShader(type)!;
   gl.shaderSource(shader, source);
@@ -112,9 +112,9 @@ export class MarkerLayer implements CustomLayerInterface {
   private unordered = true;
   private data = new Float32Array(0);
   private pageOfSlot = new Uint16Array(0);
-  private covered = new Uint8Array(0);
+  private readonly covered = new CoverGrid(coverCell);
   /** The markers the last frame drew, bottom to top, with their centres in CSS pixels. */
-  private shown: { keys: string[]; xs: Float64Array; ys: Float64Array } = {
+  private shown: ShownMarkers = {
     keys: [],
     xs: new Float64Array(0),
     ys: new Float64Array(0),
@@ -173,12 +173,7 @@ export class MarkerLayer implements CustomLayerInterface {
 
   /** The marker drawn on top at a point of the map (CSS pixels), if any. */
   markerAt(x: number, y: number): string | null {
-    const half = this.options.frameSize / 2;
-    const { keys, xs, ys } = this.shown;
-    for (let i = keys.length - 1; i >= 0; i -= 1) {
-      if (Math.abs(xs[i] - x) <= half && Math.abs(ys[i] - y) <= half) return keys[i];
-    }
-    return null;
+    return markerAtPoint(this.shown, this.options.frameSize, x, y);
   }
 
   render(gl: WebGL2RenderingContext, options: CustomRenderMethodInput): void {
@@ -260,11 +255,8 @@ export class MarkerLayer implements CustomLayerInterface {
     // Inside this the frame is opaque whatever its corners, with a pixel to spare for the
     // rounding of where a picture lands.
     const solid = frameSize / 2 - Math.ceil(frameRadius * (1 - Math.SQRT1_2)) - 1;
-    const columns = Math.ceil(width / coverCell);
-    const rows = Math.ceil(height / coverCell);
-    if (this.covered.length < columns * rows) this.covered = new Uint8Array(columns * rows);
     const covered = this.covered;
-    covered.fill(0, 0, columns * rows);
+    covered.reset(width, height);
 
     const keys: string[] = [];
     const xs: number[] = [];
@@ -272,66 +264,23 @@ export class MarkerLayer implements CustomLayerInterface {
     // Per rectangle, top to bottom: marker index, position, and the part [x, y, w, h].
     const parts: number[] = [];
     const toPicture = (v: number) => Math.min(side, Math.max(0, Math.round(v * scale)));
+    const at = { x: 0, y: 0 };
     for (let i = this.placed.length - 1; i >= 0; i -= 1) {
       const marker = this.placed[i];
       for (let w = wraps.length - 1; w >= 0; w -= 1) {
-        const px = marker.x - cx + wraps[w];
-        const py = marker.y - cy;
-        const cw = m[3] * px + m[7] * py + m[15];
-        const sx = ((m[0] * px + m[4] * py + m[12]) / cw + 1) * 0.5 * width;
-        const sy = (1 - (m[1] * px + m[5] * py + m[13]) / cw) * 0.5 * height;
+        project(m, marker.x - cx + wraps[w], marker.y - cy, width, height, at);
+        const { x: sx, y: sy } = at;
         const x0 = sx - half;
         const y0 = sy - half;
         if (x0 + pictureSize < 0 || x0 > width || y0 + pictureSize < 0 || y0 > height) continue;
-        const left = Math.max(0, Math.floor(x0 / coverCell));
-        const right = Math.min(columns - 1, Math.floor((x0 + pictureSize) / coverCell));
-        const top = Math.max(0, Math.floor(y0 / coverCell));
-        const bottom = Math.min(rows - 1, Math.floor((y0 + pictureSize) / coverCell));
-        const before = parts.length;
         // Whole device pixels, so each texel of the picture is one pixel on screen.
         const originX = Math.floor(sx * scale - side / 2 + 0.5);
         const originY = Math.floor(sy * scale - side / 2 + 0.5);
-        // Open rectangles carried down from the row above: [first column, last column, top].
-        let open: number[] = [];
-        const close = (first: number, last: number, from: number, to: number) => {
-          const ax = toPicture(first === left ? 0 : first * coverCell - x0);
-          const bx = toPicture(last === right ? pictureSize : (last + 1) * coverCell - x0);
-          const ay = toPicture(from === top ? 0 : from * coverCell - y0);
-          const by = toPicture(to === bottom ? pictureSize : (to + 1) * coverCell - y0);
-          if (bx > ax && by > ay) parts.push(i, originX, originY, ax, ay, bx, by);
-        };
-        for (let r = top; r <= bottom; r += 1) {
-          const runs: number[] = [];
-          for (let c = left; c <= right; c += 1) {
-            if (covered[r * columns + c] !== 0) continue;
-            const first = c;
-            while (c + 1 <= right && covered[r * columns + c + 1] === 0) c += 1;
-            runs.push(first, c);
-          }
-          const next: number[] = [];
-          for (let k = 0; k < open.length; k += 3) {
-            const same = runs.findIndex(
-              (v, j) => j % 2 === 0 && v === open[k] && runs[j + 1] === open[k + 1],
-            );
-            if (same >= 0) {
-              next.push(open[k], open[k + 1], open[k + 2]);
-              runs.splice(same, 2);
-            } else {
-              close(open[k], open[k + 1], open[k + 2], r - 1);
-            }
-          }
-          for (let j = 0; j < runs.length; j += 2) next.push(runs[j], runs[j + 1], r);
-          open = next;
-        }
-        for (let k = 0; k < open.length; k += 3) close(open[k], open[k + 1], open[k + 2], bottom);
-        if (parts.length === before) continue;
-        const solidLeft = Math.max(0, Math.ceil((sx - solid) / coverCell));
-        const solidRight = Math.min(columns, Math.floor((sx + solid) / coverCell));
-        const solidTop = Math.max(0, Math.ceil((sy - solid) / coverCell));
-        const solidBottom = Math.min(rows, Math.floor((sy + solid) / coverCell));
-        for (let r = solidTop; r < solidBottom; r += 1) {
-          covered.fill(1, r * columns + solidLeft, r * columns + solidRight);
-        }
+        const found = covered.openParts(x0, y0, pictureSize, toPicture, (ax, ay, bx, by) =>
+          parts.push(i, originX, originY, ax, ay, bx, by),
+        );
+        if (found === 0) continue;
+        covered.cover(sx, sy, solid);
         keys.push(marker.key);
         xs.push(sx);
         ys.push(sy);
