@@ -6,12 +6,13 @@ import { AppState, Platform } from 'react-native';
 
 import { completeAuthLinks, renewAfterCodeLink } from '@/data/supabase/auth_links';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
+import type { Database } from '@/data/supabase/database';
 import { refreshWhileActive } from '@/data/supabase/refresh_while_active';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 
 export type BackendClientSettings = { supabaseUrl: string; supabasePublishableKey: string };
 
-let client: SupabaseClient | null = null;
+let client: SupabaseClient<Database> | null = null;
 let clientSettings: BackendClientSettings | null = null;
 
 /** Every request of the client goes through it; the repository's loads fail fast with it. */
@@ -21,10 +22,10 @@ export const backendConnection = new ConnectionWatch();
 export function initBackendClient(
   settings: BackendClientSettings,
   storage: KeyValueStore,
-): SupabaseClient {
+): SupabaseClient<Database> {
   if (client) return client;
   const onWeb = Platform.OS === 'web';
-  const created = createClient(settings.supabaseUrl, settings.supabasePublishableKey, {
+  const created = createClient<Database>(settings.supabaseUrl, settings.supabasePublishableKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,

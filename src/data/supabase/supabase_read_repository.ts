@@ -15,6 +15,7 @@ import type { LiveChannelListener, ResponseKey } from '@/data/repositories';
 import { SessionRefusedError } from '@/data/session_refused_error';
 import { Listeners } from '@/lib/observable';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
+import type { Database } from '@/data/supabase/database';
 import { watchGroupChannel } from '@/data/supabase/live_channel';
 import { avatarsBucket, photosBucket } from '@/data/supabase/storage_layout';
 import {
@@ -48,7 +49,7 @@ export class SupabaseReadRepository {
 
   /** `connection` must be the watch the client's fetch goes through. */
   constructor(
-    readonly client: SupabaseClient,
+    readonly client: SupabaseClient<Database>,
     private readonly connection = new ConnectionWatch(),
   ) {
     client.auth.onAuthStateChange((event, session) => {

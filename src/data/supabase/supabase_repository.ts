@@ -34,6 +34,7 @@ import {
   slotGivenUpOf,
 } from '@/data/supabase/answer_codes';
 import type { ConnectionWatch } from '@/data/supabase/connection_watch';
+import type { Database } from '@/data/supabase/database';
 import { batchObjects, uploadPhotoBatch } from '@/data/supabase/photo_upload';
 import { groupFromRow, memberFromRow, RowReader } from '@/data/supabase/rows';
 import {
@@ -52,6 +53,7 @@ import type { SelectedPhoto } from '@/models/selected_photo';
 import { toLocalIso, toLocalIsoOrNull } from '@/models/time_stamp';
 
 type Row = Record<string, unknown>;
+type ProcedureName = keyof Database['public']['Functions'];
 type Outcome<T> = PromiseLike<{ data: T; error: unknown }>;
 
 export class SupabaseRepository extends SupabaseReadRepository implements DataRepository {
@@ -435,7 +437,10 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     return data.session?.user.id ?? null;
   }
 
-  private async rpc(name: string, params: Row): Promise<unknown> {
+  private async rpc<F extends ProcedureName>(
+    name: F,
+    params: Database['public']['Functions'][F]['Args'],
+  ): Promise<unknown> {
     const { data, error } = await this.client.rpc(name, params);
     if (error) throw error;
     return data;
