@@ -56,6 +56,7 @@ describe('UploadManager', () => {
       },
     );
     expect(uploads.statusOf('r1')).toEqual({ done: 0, total: 2 });
+    await settle();
     transfers[0].progress(1, 2);
     expect(uploads.statusOf('r1')).toEqual({ done: 1, total: 2 });
     transfers[0].progress(2, 2);
@@ -89,6 +90,7 @@ describe('UploadManager', () => {
       () => undefined,
       async () => 'second',
     );
+    await settle();
     transfers[0].end(new Error('Nettet forsvant'));
     await expect(first).rejects.toThrow('Nettet forsvant');
     await settle();
@@ -171,16 +173,44 @@ describe('UploadManager', () => {
     transfers[1].end(new Error('borte'));
     await expect(again).rejects.toThrow();
     const older = (await uploads.unfinishedFor('r1', 'm1'))!;
+    // A batch's stamp is its start in milliseconds: the next one starts later.
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    const fewer = photos.slice(0, 1);
     const answered = uploads.upload(
+      owner,
+      fewer,
+      () => undefined,
+      async () => 'answer',
+    );
+    await settle();
+    expect(transfers[2].batch?.continuing).toBe(false);
+    transfers[2].end();
+    expect(await answered).toBe('answer');
+    expect(cancelled.at(-1)?.batch.stamp).toBe(older.stamp);
+    expect(await uploads.unfinishedFor('r1', 'm1')).toBeNull();
+  });
+
+  it('the same files tried again after a failed batch go on with that batch', async () => {
+    const { uploads, transfers } = manager();
+    const failed = uploads.upload(
+      owner,
+      photos,
+      () => undefined,
+      async () => 'lost',
+    );
+    await settle();
+    transfers[0].end(new Error('borte'));
+    await expect(failed).rejects.toThrow();
+    const again = uploads.upload(
       owner,
       photos,
       () => undefined,
       async () => 'answer',
     );
     await settle();
-    transfers[2].end();
-    expect(await answered).toBe('answer');
-    expect(cancelled.at(-1)?.batch.stamp).toBe(older.stamp);
+    expect(transfers[1].batch).toEqual({ stamp: transfers[0].batch?.stamp, continuing: true });
+    transfers[1].end();
+    expect(await again).toBe('answer');
     expect(await uploads.unfinishedFor('r1', 'm1')).toBeNull();
   });
 });

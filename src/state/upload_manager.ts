@@ -9,6 +9,7 @@ import { Observable } from '@/lib/observable';
 import type { SelectedPhoto } from '@/models/selected_photo';
 import {
   UnfinishedUploads,
+  type UnfinishedItem,
   type UnfinishedUpload,
   type UploadOwner,
 } from '@/state/unfinished_uploads';
@@ -27,6 +28,8 @@ type Running = { status: UploadStatus; settled: Promise<void> | null };
 export class UploadManager extends Observable {
   private readonly running = new Map<string, Running>();
   private readonly unfinished: UnfinishedUploads;
+  /** Batches on their way now, which another upload of the same files must not take up. */
+  private readonly going = new Set<UnfinishedUpload>();
 
   constructor(
     private readonly repository: Pick<DataRepository, 'uploadPhotos' | 'cancelUpload'>,
@@ -40,18 +43,22 @@ export class UploadManager extends Observable {
    * Sends the files, then has `write` store what names them; the request counts as uploading
    * until both are done or one has failed, which is raised. The batch is kept until then.
    */
-  async upload<T>(
+  upload<T>(
     owner: UploadOwner,
     photos: readonly SelectedPhoto[],
     onProgress: UploadProgress,
     write: (uploaded: UploadResult) => Promise<T>,
   ): Promise<T> {
-    const record: UnfinishedUpload = {
-      owner,
-      stamp: Date.now(),
-      items: photos.map(({ assetId, fileName, isVideo }) => ({ assetId, fileName, isVideo })),
+    const items = photos.map(({ assetId, fileName, isVideo }) => ({ assetId, fileName, isVideo }));
+    const batch = async () => {
+      // The same files tried again after a failed batch: that batch goes on where it stopped.
+      const earlier = await this.latestUnfinished(owner).catch(() => null);
+      if (earlier !== null && !this.going.has(earlier) && sameItems(earlier.items, items)) {
+        return { record: earlier, continuing: true };
+      }
+      return { record: { owner, stamp: Date.now(), items }, continuing: false };
     };
-    return this.run(record, false, photos, onProgress, write);
+    return this.run(owner.requestId, batch, photos, onProgress, write);
   }
 
   /**
@@ -64,7 +71,8 @@ export class UploadManager extends Observable {
     onProgress: UploadProgress,
     write: (uploaded: UploadResult) => Promise<T>,
   ): Promise<T> {
-    return this.run(record, true, photos, onProgress, write);
+    const batch = async () => ({ record, continuing: true });
+    return this.run(record.owner.requestId, batch, photos, onProgress, write);
   }
 
   /** Gives up a batch that did not finish: what storage kept of it goes. */
@@ -84,10 +92,7 @@ export class UploadManager extends Observable {
   /** The member's latest batch for the request that did not finish and is not going up now. */
   async unfinishedFor(requestId: string, memberId: string): Promise<UnfinishedUpload | null> {
     if (this.running.has(requestId)) return null;
-    const mine = (await this.unfinished.all()).filter(
-      (r) => r.owner.requestId === requestId && r.owner.memberId === memberId,
-    );
-    return mine.at(-1) ?? null;
+    return this.latestUnfinished({ requestId, memberId });
   }
 
   /** The request's upload under way, or null when none is. */
@@ -102,21 +107,25 @@ export class UploadManager extends Observable {
     }
   }
 
-  private async run<T>(
-    record: UnfinishedUpload,
-    continuing: boolean,
+  private run<T>(
+    requestId: string,
+    batch: () => Promise<{ record: UnfinishedUpload; continuing: boolean }>,
     photos: readonly SelectedPhoto[],
     onProgress: UploadProgress,
     write: (uploaded: UploadResult) => Promise<T>,
   ): Promise<T> {
-    const { requestId } = record.owner;
     const entry: Running = { status: { done: 0, total: photos.length }, settled: null };
-    const work = this.send(entry, record, continuing, photos, onProgress)
-      .then(write)
-      .then(async (written) => {
+    const work = batch().then(async ({ record, continuing }) => {
+      this.going.add(record);
+      try {
+        const uploaded = await this.send(entry, record, continuing, photos, onProgress);
+        const written = await write(uploaded);
         await this.finished(record);
         return written;
-      });
+      } finally {
+        this.going.delete(record);
+      }
+    });
     entry.settled = work.then(
       () => undefined,
       () => undefined,
@@ -129,6 +138,16 @@ export class UploadManager extends Observable {
       this.notify();
     });
     return work;
+  }
+
+  private async latestUnfinished(owner: {
+    requestId: string;
+    memberId: string;
+  }): Promise<UnfinishedUpload | null> {
+    const mine = (await this.unfinished.all()).filter(
+      (r) => r.owner.requestId === owner.requestId && r.owner.memberId === owner.memberId,
+    );
+    return mine.at(-1) ?? null;
   }
 
   private async send(
@@ -170,4 +189,16 @@ export class UploadManager extends Observable {
       else await this.cancel(old).catch(() => undefined);
     }
   }
+}
+
+function sameItems(a: readonly UnfinishedItem[], b: readonly UnfinishedItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (item, i) =>
+        item.assetId === b[i].assetId &&
+        item.fileName === b[i].fileName &&
+        item.isVideo === b[i].isVideo,
+    )
+  );
 }
