@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import type { DevstackEnv } from '../devstack/env';
 import { serviceClient } from '../devstack/test_clients';
 import { findChromium } from '../scripts/lib/chromium';
 import { drawJpegs } from '../scripts/lib/sample_media';
@@ -27,6 +28,7 @@ export const BLANK_HTML =
 
 export type Bench = {
   browser: Browser;
+  env: DevstackEnv;
   /** The devstack's database, as its owner. */
   db: pg.Client;
   page: Page;
@@ -120,6 +122,7 @@ export async function startBench(viewport = { width: 412, height: 860 }): Promis
 
     const bench: Bench = {
       browser,
+      env,
       db,
       page,
       userId,

@@ -41,12 +41,12 @@ export class RealtimeConnection implements Listener {
   constructor(
     readonly vsn: Vsn,
     private readonly socketIdentity: ChannelIdentity,
-    private readonly write: (text: string) => void,
+    private readonly write: (frame: string | Buffer) => void,
     private readonly services: ConnectionServices,
   ) {}
 
-  send(text: string): void {
-    if (!this.closed) this.write(text);
+  send(frame: string | Buffer): void {
+    if (!this.closed) this.write(frame);
   }
 
   receive(text: string): void {

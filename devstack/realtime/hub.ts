@@ -13,7 +13,8 @@ export interface Broadcast {
 
 export interface Listener {
   vsn: Vsn;
-  send(text: string): void;
+  /** A text frame's bytes, encoded once for every listener */
+  send(frame: Buffer): void;
 }
 
 function key(topic: string, isPrivate: boolean): string {
@@ -44,11 +45,11 @@ export class BroadcastHub {
   deliver(message: Broadcast): void {
     const set = this.listeners.get(key(message.topic, message.private));
     if (!set) return;
-    const encoded = new Map<Vsn, string>();
+    const encoded = new Map<Vsn, Buffer>();
     for (const listener of set) {
-      let text = encoded.get(listener.vsn);
-      if (text === undefined) {
-        text = encodeFrame(listener.vsn, {
+      let frame = encoded.get(listener.vsn);
+      if (frame === undefined) {
+        const text = encodeFrame(listener.vsn, {
           joinRef: null,
           ref: null,
           topic: `realtime:${message.topic}`,
@@ -60,9 +61,10 @@ export class BroadcastHub {
             meta: { id: message.id },
           },
         });
-        encoded.set(listener.vsn, text);
+        frame = Buffer.from(text);
+        encoded.set(listener.vsn, frame);
       }
-      listener.send(text);
+      listener.send(frame);
     }
   }
 }

@@ -57,7 +57,7 @@ export const createRoutes: CreateRoutes = async (services) => {
       const connection = new RealtimeConnection(
         vsn,
         apiKeyIdentity(ctx.apiKey),
-        (text) => ws.send(text),
+        (frame) => ws.send(frame, { binary: false }),
         connectionServices,
       );
       ws.on('message', (data, isBinary) => {
