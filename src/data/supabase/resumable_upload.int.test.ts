@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { signAccessToken } from '../../../devstack/jwt';
 import { startCutProxy, type CutProxy } from '../../../devstack/test_cut_proxy';
 import { sessionClient } from '../../../devstack/test_clients';
 import { sharedDevstack, type DevstackEnv } from '../../../devstack/testing';
@@ -218,5 +219,39 @@ describe('resumable uploads', () => {
       .from('photos')
       .list(`${owner.groupId}/${owner.requestId}/${owner.memberId}`, { search: `${stamp}-` });
     assert.deepEqual(left, [], 'the thumbnail it stored goes too');
+  });
+
+  it('asks for the token before every request, so one that expired mid-way is not sent again', async () => {
+    const { data } = await client.auth.getSession();
+    const claims = {
+      sub: data.session!.user.id,
+      role: 'authenticated' as const,
+      aud: 'authenticated',
+    };
+    const shortLived = await signAccessToken(env.jwtSecret, claims, 2);
+    const renewed = await signAccessToken(env.jwtSecret, claims, 3600);
+    let current = shortLived;
+    // The client as the transfer sees it: the session it holds now.
+    const renewing = {
+      auth: { getSession: async () => ({ data: { session: { access_token: current } } }) },
+    } as unknown as SupabaseClient;
+    const { photo, bytes } = await video('token.mp4', 3 * CHUNK);
+    const transfer = new ResumableTransfer({
+      supabaseUrl: proxy.url,
+      supabasePublishableKey: env.publishableKey,
+      addresses: new UploadAddresses(new MemoryKeyValueStore()),
+      retryDelays: [2500, 1000],
+    });
+    const target = `${owner.groupId}/${owner.requestId}/${owner.memberId}/${Date.now()}-0-token.mp4`;
+    let cut = false;
+    await transfer.send(renewing, target, photo, 'video/mp4', (sent) => {
+      if (cut || sent < CHUNK) return;
+      // The first chunk is in; the next request comes after the short token expired.
+      cut = true;
+      proxy.cut();
+      current = renewed;
+      setTimeout(() => proxy.restore(), 100);
+    });
+    assert.ok((await stored(target)).equals(bytes));
   });
 });
