@@ -26,7 +26,7 @@ import {
 } from './support/ask';
 import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { pushesTo } from '../devstack/test_outbox';
-import { admin, devstackEnv, newPerson, wide, type Person } from './support/people';
+import { admin, devstackEnv, narrow, newPerson, wide, type Person } from './support/people';
 
 let browser: Browser;
 let dir: string;
@@ -215,6 +215,11 @@ test('Kari adds a photo and takes one away, then changes her answer to nothing',
   for (const name of ['brygga.jpg', 'stavkyrkja.jpg', 'uten_posisjon.jpg', 'film.webm'])
     assert.equal(await page.getByRole('checkbox', { name }).isChecked(), true, name);
   await screenshot(page, 'ask_picker_answer_again');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize(wide);
+  await screenshot(page, 'ask_picker_answer_again_dark_wide');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize(narrow);
   await page.getByRole('checkbox', { name: 'ekstra.jpg' }).click();
   await page.getByRole('checkbox', { name: 'stavkyrkja.jpg' }).click();
   await page.getByRole('button', { name: 'Last opp (1)' }).click();
