@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { Server } from '@tus/server';
-import { ERRORS, type Lock, type Locker } from '@tus/utils';
+import { ERRORS, Metadata, type Lock, type Locker } from '@tus/utils';
 
 import type { CallerIdentity } from '../db';
 import { discardBody } from '../http';
@@ -124,7 +124,8 @@ export class ResumableUploads {
     if (req.method === 'POST') {
       await this.storage.checkUpload(caller, target.bucket, target.name, {
         size: Number(req.headers.get('upload-length')),
-        contentType: contentTypeOf(this.metadataOf(req)),
+        // The header was parsed once already to name the upload; it is well-formed.
+        contentType: contentTypeOf(Metadata.parse(req.headers.get('upload-metadata') ?? '')),
         upsert,
       });
       return;
@@ -149,15 +150,6 @@ export class ResumableUploads {
         );
       }
     }
-  }
-
-  private metadataOf(req: Request): Record<string, string> {
-    const metadata: Record<string, string> = {};
-    for (const pair of (req.headers.get('upload-metadata') ?? '').split(',')) {
-      const [key, value] = pair.trim().split(' ');
-      if (key) metadata[key] = value ? Buffer.from(value, 'base64').toString('utf8') : '';
-    }
-    return metadata;
   }
 
   private async makeObject(info: UploadInfo, filePath: string, caller: CallerIdentity) {
