@@ -211,7 +211,7 @@ test('an e-mail invitation from the member sheet reaches the mailbox; a second o
     await page.getByLabel('E-postadresse').fill(address);
     await page.waitForTimeout(400);
     await screenshot(page, `member_sheet_email_${colorScheme}_${layout}`);
-    await page.getByRole('button', { name: 'Lagre' }).click();
+    await page.getByRole('button', { name: 'Send invitasjon' }).click();
     await page.getByText('Invitasjon sendt').waitFor();
     await page.getByRole('button', { name: 'Send e-post på nytt' }).waitFor();
     assert.ok(await page.getByText(address).first().isVisible());
@@ -227,4 +227,39 @@ test('an e-mail invitation from the member sheet reaches the mailbox; a second o
     assert.equal((await mailsTo(await devstackEnv(), address)).length, 1);
     await ola.context.close();
   }
+});
+
+test('an invitation address is checked in its dialog and kept there when sending fails; a participant added with an address is invited', async () => {
+  const ola = await newPerson(browser);
+  const group = await makeGroup(ola, 'Sykkeltur', 'Ola', [{ name: 'Cecilie' }]);
+  const { page } = ola;
+  await page.goto(`${webUrl}/g/${group.id}`);
+  await page.getByRole('tab', { name: 'Deltakere' }).click();
+  await page.getByRole('button', { name: 'Cecilie, Ikke med ennå – trykk for å invitere' }).click();
+  await page.getByRole('button', { name: 'Inviter på e-post' }).click();
+  await page.getByLabel('E-postadresse').fill('cecilie@');
+  await page.getByRole('button', { name: 'Send invitasjon' }).click();
+  await page.getByText('Skriv hele e-postadressen, som navn@eksempel.no').waitFor();
+
+  const address = `cecilie.${Date.now()}@example.org`;
+  await page.getByLabel('E-postadresse').fill(address);
+  await page.route('**/functions/v1/send-group-invite', (route) => route.abort());
+  await page.getByRole('button', { name: 'Send invitasjon' }).click();
+  await page.getByText('Kunne ikke sende invitasjon – prøv igjen').waitFor();
+  assert.equal(await page.getByLabel('E-postadresse').inputValue(), address);
+  await screenshot(page, 'member_sheet_email_failed_light_narrow');
+  await page.unroute('**/functions/v1/send-group-invite');
+  await page.getByRole('button', { name: 'Send invitasjon' }).click();
+  await page.getByText('Invitasjon sendt').waitFor();
+  assert.equal((await mailsTo(await devstackEnv(), address)).length, 1);
+  await page.keyboard.press('Escape');
+
+  const jonas = `jonas.${Date.now()}@example.org`;
+  await page.getByRole('button', { name: 'Legg til deltaker' }).click();
+  await page.getByLabel('Navn', { exact: true }).fill('Jonas');
+  await page.getByLabel('E-post (valgfritt)').fill(jonas);
+  await page.getByRole('button', { name: 'Legg til', exact: true }).click();
+  await page.getByText('Jonas lagt til – invitasjon sendt').waitFor();
+  assert.equal((await mailsTo(await devstackEnv(), jonas)).length, 1);
+  await ola.context.close();
 });

@@ -185,6 +185,11 @@ export const nb = {
       `Den som har plassen, mister den og er ikke lenger med i gruppa. Det som er delt, blir liggende under navnet ${name}. Du kan invitere på nytt etterpå.`,
     freed: (name: string) => `Plassen til ${name} er ledig`,
     freeChanged: 'Plassen har fått en annen i mellomtiden – se over og prøv igjen',
+    sendInvite: 'Send invitasjon',
+    notAnAddress: 'Skriv hele e-postadressen, som navn@eksempel.no',
+    addedAndInvited: (name: string) => `${name} lagt til – invitasjon sendt`,
+    addedNotInvited: (name: string) =>
+      `${name} lagt til, men invitasjonen ble ikke sendt. Trykk på ${name} for å prøve igjen.`,
   },
 
   inviteQr: {

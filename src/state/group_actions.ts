@@ -1,7 +1,7 @@
 // Groups and their members: making a group with its slots, adding, renaming, removing and
 // freeing a slot, renaming, leaving and deleting a group.
 import type { DataRepository, NewMemberSlot, RemoveMemberResult } from '@/data/repositories';
-import type { Group } from '@/models/group';
+import type { Group, Member } from '@/models/group';
 import type { AppQueries } from '@/state/app_queries';
 import type { Session } from '@/state/session';
 import { addGroup, addMember, removeGroup, removeMember } from '@/state/snapshot_patches';
@@ -25,12 +25,13 @@ export class GroupActions {
     return group;
   }
 
-  async addMember(groupId: string, name: string, email: string | null): Promise<void> {
+  async addMember(groupId: string, name: string, email: string | null): Promise<Member> {
     this.state.groupById(groupId);
     const member = await this.repository.addMember(groupId, name, email);
     const group = this.state.groupOrNull(groupId);
     if (group) addMember(group, member);
     this.state.changed();
+    return member;
   }
 
   async renameGroup(groupId: string, name: string): Promise<void> {

@@ -1,4 +1,5 @@
-// Adding a participant slot from the group page: the dialog, then the slot, then the word.
+// Adding a participant slot from the group page: the dialog, then the slot and, with an address,
+// its invitation, then the word.
 import { nb } from '@/i18n/nb';
 import { appStateProvider } from '@/state/providers';
 import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
@@ -10,10 +11,17 @@ export async function addMember(screen: ScreenAction, groupId: string): Promise<
   if (!entry || !screen.mounted()) return;
   await screen.run(
     async () => {
-      await appStateProvider.read().addMember(groupId, entry.name, entry.email);
-      if (screen.mounted()) {
-        scaffoldMessengerKey.currentState?.showSnackBar(nb.members.added(entry.name));
+      const state = appStateProvider.read();
+      const member = await state.addMember(groupId, entry.name, entry.email);
+      let text = nb.members.added(entry.name);
+      if (entry.email !== null) {
+        const result = await state.sendInvite(member.id).catch(() => 'error' as const);
+        text =
+          result === 'sent'
+            ? nb.memberSheet.addedAndInvited(entry.name)
+            : nb.memberSheet.addedNotInvited(entry.name);
       }
+      if (screen.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(text);
     },
     { control: 'addMember' },
   );

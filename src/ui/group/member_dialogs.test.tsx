@@ -27,6 +27,18 @@ describe('the add-participant dialog', () => {
     await expect(answer).resolves.toEqual({ name: 'Kari Nordmann', email: 'kari@example.org' });
   });
 
+  it('keeps the dialog open on a half-typed address and says what is missing', async () => {
+    renderWithProviders(<OverlayHost />);
+    const answer = showAddMemberSheet();
+    fireEvent.changeText(await screen.findByLabelText('Navn'), 'Cecilie');
+    fireEvent.changeText(screen.getByLabelText('E-post (valgfritt)'), 'cecilie@');
+    fireEvent.press(screen.getByText('Legg til'));
+    expect(await screen.findByText('Skriv hele e-postadressen, som navn@eksempel.no')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('E-post (valgfritt)'), 'cecilie@example.org');
+    fireEvent.press(screen.getByText('Legg til'));
+    await expect(answer).resolves.toEqual({ name: 'Cecilie', email: 'cecilie@example.org' });
+  });
+
   it('gives no address for one of only spaces, and nothing when cancelled', async () => {
     renderWithProviders(<OverlayHost />);
     const added = showAddMemberSheet();

@@ -2,7 +2,9 @@
 // and an address for an invitation. Both can fill themselves from the device's contacts.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import type { InviteSendResult } from '@/data/repositories';
 
 import { nb } from '@/i18n/nb';
 import {
@@ -10,6 +12,7 @@ import {
   pickContact,
   type ContactChoice,
 } from '@/services/contacts/pick_contact';
+import { looksLikeEmail } from '@/ui/group/email_address';
 import { DialogFrame, openDialog } from '@/ui/widgets/overlays';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
@@ -18,9 +21,15 @@ export function showAddMemberSheet(): Promise<ContactChoice | null> {
   return openDialog<ContactChoice>((close) => <AddMemberDialog close={close} />);
 }
 
-/** The address typed (trimmed, maybe empty), or null when cancelled. */
-export function promptInviteEmail(name: string): Promise<string | null> {
-  return openDialog<string>((close) => <InviteEmailDialog name={name} close={close} />);
+/**
+ * Asks for an address and sends the invitation to it with `send`: the dialog stays open, with
+ * the address, until it was sent ('sent') or the person cancels (null).
+ */
+export function promptInviteEmail(
+  name: string,
+  send: (address: string) => Promise<InviteSendResult>,
+): Promise<'sent' | null> {
+  return openDialog<'sent'>((close) => <InviteEmailDialog name={name} send={send} close={close} />);
 }
 
 function ContactButton({ onPicked }: { onPicked: (contact: ContactChoice) => void }) {
@@ -40,10 +49,14 @@ function ContactButton({ onPicked }: { onPicked: (contact: ContactChoice) => voi
 function AddMemberDialog({ close }: { close: (answer: ContactChoice | null) => void }) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
+  const [checked, setChecked] = useState(false);
+  const address = email.trim();
+  const badAddress = checked && address !== '' && !looksLikeEmail(address);
   const add = () => {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    const address = email.trim();
+    setChecked(true);
+    if (address !== '' && !looksLikeEmail(address)) return;
     close({ name: trimmed, email: address === '' ? null : address });
   };
   return (
@@ -75,11 +88,13 @@ function AddMemberDialog({ close }: { close: (answer: ContactChoice | null) => v
           accessibilityLabel={nb.memberSheet.emailOptional}
           value={email}
           onChangeText={setEmail}
+          error={badAddress}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           onSubmitEditing={add}
         />
+        {badAddress && <HelperText type="error">{nb.memberSheet.notAnAddress}</HelperText>}
         <ContactButton
           onPicked={(contact) => {
             setName(contact.name);
@@ -93,21 +108,44 @@ function AddMemberDialog({ close }: { close: (answer: ContactChoice | null) => v
 
 function InviteEmailDialog({
   name,
+  send,
   close,
 }: {
   name: string;
-  close: (answer: string | null) => void;
+  send: (address: string) => Promise<InviteSendResult>;
+  close: (answer: 'sent' | null) => void;
 }) {
   const [email, setEmail] = useState('');
-  const save = () => close(email.trim());
+  const [problem, setProblem] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
+  const submit = async () => {
+    const address = email.trim();
+    if (!looksLikeEmail(address)) {
+      setProblem(nb.memberSheet.notAnAddress);
+      return;
+    }
+    setProblem(null);
+    setSending(true);
+    const result = await send(address).catch((): InviteSendResult => 'error');
+    if (!mounted.current) return;
+    setSending(false);
+    if (result === 'sent') close('sent');
+    else setProblem(nb.memberSheet.sendResult[result]);
+  };
   return (
     <DialogFrame
       title={nb.memberSheet.emailTitle(name)}
       actions={
         <>
           <Button onPress={() => close(null)}>{nb.common.cancel}</Button>
-          <Button mode="contained" onPress={save}>
-            {nb.memberSheet.save}
+          <Button
+            mode="contained"
+            onPress={() => void submit()}
+            loading={sending}
+            disabled={sending}
+          >
+            {nb.memberSheet.sendInvite}
           </Button>
         </>
       }
@@ -119,12 +157,15 @@ function InviteEmailDialog({
           accessibilityLabel={nb.memberSheet.emailAddress}
           value={email}
           onChangeText={setEmail}
+          error={problem !== null}
+          disabled={sending}
           autoFocus
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
-          onSubmitEditing={save}
+          onSubmitEditing={() => void submit()}
         />
+        {problem !== null && <HelperText type="error">{problem}</HelperText>}
         <ContactButton
           onPicked={(contact) => {
             if (contact.email !== null) setEmail(contact.email);

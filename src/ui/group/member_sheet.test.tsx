@@ -1,6 +1,6 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { DataRepository } from '@/data/repositories';
+import type { DataRepository, InviteSendResult } from '@/data/repositories';
 import { Member } from '@/models/group';
 import { MemoryClipboard } from '@/platform/clipboard/memory_clipboard';
 import { AppState } from '@/state/app_state';
@@ -149,13 +149,36 @@ describe('the member sheet of a free slot', () => {
     expect(sendInvite).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('Inviter på e-post'));
-    fireEvent.changeText(
-      await screen.findByLabelText('E-postadresse', hidden),
-      ' per@example.org ',
-    );
-    fireEvent.press(screen.getByText('Lagre', hidden));
+    const field = await screen.findByLabelText('E-postadresse', hidden);
+    fireEvent.changeText(field, 'per@');
+    fireEvent.press(screen.getByText('Send invitasjon', hidden));
+    expect(
+      await screen.findByText('Skriv hele e-postadressen, som navn@eksempel.no', hidden),
+    ).toBeTruthy();
+    expect(sendInvite).not.toHaveBeenCalled();
+
+    fireEvent.changeText(field, ' per@example.org ');
+    fireEvent.press(screen.getByText('Send invitasjon', hidden));
     expect(await screen.findByText('Invitasjon sendt')).toBeTruthy();
     expect(sendInvite).toHaveBeenCalledWith('m3', 'per@example.org');
+  });
+
+  it('keeps the typed address in the dialog when sending fails, and says why', async () => {
+    const answers: InviteSendResult[] = ['error', 'sent'];
+    const sendInvite = jest.fn(async (): Promise<InviteSendResult> => answers.shift()!);
+    await open([], { sendInvite });
+    void showMemberSheet('g1', 'm3');
+    fireEvent.press(await screen.findByText('Inviter på e-post'));
+    const hidden = { includeHiddenElements: true };
+    fireEvent.changeText(await screen.findByLabelText('E-postadresse', hidden), 'per@example.org');
+    fireEvent.press(screen.getByText('Send invitasjon', hidden));
+    expect(
+      await screen.findByText('Kunne ikke sende invitasjon – prøv igjen', hidden),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('E-postadresse', hidden).props.value).toBe('per@example.org');
+    fireEvent.press(screen.getByText('Send invitasjon', hidden));
+    expect(await screen.findByText('Invitasjon sendt')).toBeTruthy();
+    expect(sendInvite).toHaveBeenCalledTimes(2);
   });
 });
 

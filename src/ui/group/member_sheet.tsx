@@ -271,9 +271,8 @@ async function sendEmail(
     async (): Promise<InviteSendResult | null> => {
       const state = appStateProvider.read();
       if (stored !== '') return state.sendInvite(member.id);
-      const address = await promptInviteEmail(member.name);
-      if (!address) return null;
-      return state.sendInvite(member.id, { email: address });
+      // The dialog tells its own failures and keeps the address for another try.
+      return promptInviteEmail(member.name, (email) => state.sendInvite(member.id, { email }));
     },
     { control: 'email', failure: nb.memberSheet.sendResult.error },
   );
