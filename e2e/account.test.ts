@@ -73,6 +73,37 @@ test('an anonymous user links an address: the link is sent, the e-mail confirms 
   await screenshot(b.page, 'account_linked_light_narrow');
 });
 
+test('the code of the linking e-mail links the address; the e-mail can be sent again, or the address corrected', async () => {
+  const d = await newPerson(browser);
+  await claimSlot(d, group.inviteCode, group.slots.Siri);
+  await openAccount(d.page);
+  const typo = uniqueAddress('siri.typo');
+  await d.page.getByLabel('E-postadresse').fill(typo);
+  await d.page.getByRole('button', { name: 'Koble til e-post' }).click();
+  await d.page.getByText(nb.account.linkSent(typo)).waitFor();
+  await d.page.getByRole('button', { name: 'Bruk en annen adresse' }).click();
+  assert.equal(await d.page.getByLabel('E-postadresse').inputValue(), typo);
+
+  const siri = uniqueAddress('siri');
+  await d.page.getByLabel('E-postadresse').fill(siri);
+  await d.page.getByRole('button', { name: 'Koble til e-post' }).click();
+  await d.page.getByText(nb.account.linkSent(siri)).waitFor();
+  await nextMail(siri);
+  await d.page.getByRole('button', { name: 'Send e-posten på nytt' }).click();
+  await d.page.getByText(nb.account.linkRateLimited).waitFor();
+  await openEmailWindow(siri);
+  const seen = await mailCount(siri);
+  await d.page.getByRole('button', { name: 'Send e-posten på nytt' }).click();
+  await d.page.getByText(nb.account.linkResent(siri)).waitFor();
+  await screenshot(d.page, 'account_link_code_light_narrow');
+
+  await d.page.getByLabel('Kode').fill(codeIn(await nextMail(siri, seen)));
+  await d.page.getByRole('button', { name: 'Bekreft' }).click();
+  await d.page.getByText(nb.account.linkedInfo).waitFor();
+  assert.equal(await d.page.getByLabel('E-postadresse').count(), 0, 'the form is gone');
+  await d.context.close();
+});
+
 test('another browser signs in with a code to that address and sees its groups; five wrong codes void the code', async () => {
   const c = await newPerson(browser, {
     viewport: wide,

@@ -22,7 +22,7 @@ export type InvitePreview = {
   readonly targetMemberId: string;
 };
 
-export const emailAuthResults = ['ok', 'emailTaken', 'error'] as const;
+export const emailAuthResults = ['ok', 'emailTaken', 'rateLimited', 'error'] as const;
 export type EmailAuthResult = (typeof emailAuthResults)[number];
 
 export const inviteSendResults = [
@@ -195,6 +195,8 @@ export interface DataRepository {
   verifyEmailOtp(email: string, code: string): Promise<string | null>;
   verifyMagicLink(tokenHash: string): Promise<string | null>;
   linkEmail(email: string, redirect: string): Promise<EmailAuthResult>;
+  /** The code of the mail that linking sent: true once the address is the account's. */
+  confirmEmailLink(email: string, code: string): Promise<boolean>;
   setAvatar(jpegBytes: Uint8Array): Promise<void>;
   removeAvatar(): Promise<void>;
   deleteAccount(): Promise<boolean>;

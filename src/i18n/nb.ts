@@ -487,7 +487,16 @@ export const nb = {
     signedInAs: (email: string) => `Innlogget som ${email}`,
     wrongCode: 'Feil kode – prøv igjen',
     offline: 'Fikk ikke kontakt med serveren – sjekk nettet og prøv igjen',
-    codeRateLimited: 'Du har nettopp fått en e-post – vent et minutt før du ber om en ny kode',
+    codeRateLimited:
+      'Det går bare én e-post i minuttet til samme adresse – vent litt og be om koden igjen',
+    linkRateLimited:
+      'Det går bare én e-post i minuttet til samme adresse – vent litt og send på nytt',
+    linkCodeHint: 'Eller skriv inn den 6-sifrede koden fra e-posten:',
+    confirmCode: 'Bekreft',
+    resendLink: 'Send e-posten på nytt',
+    linkResent: (email: string) => `Ny e-post sendt til ${email}`,
+    otherAddress: 'Bruk en annen adresse',
+    linked: (email: string) => `${email} er koblet til kontoen`,
     codeRequestFailed: 'Kunne ikke sende koden – prøv igjen',
     signOutTitle: 'Logg ut?',
     signOutLinked: 'Du kan logge inn igjen med e-posten din når som helst.',

@@ -34,6 +34,13 @@ export class AccountActions {
     return this.repository.linkEmail(email, this.authRedirect());
   }
 
+  /** The same user, now with the address: the pages that show it are told. */
+  async confirmEmailLink(email: string, code: string): Promise<boolean> {
+    const confirmed = await this.repository.confirmEmailLink(email, code);
+    if (confirmed) this.state.changed();
+    return confirmed;
+  }
+
   async setDisplayName(name: string): Promise<void> {
     await this.repository.setDisplayName(name);
     this.state.changed();

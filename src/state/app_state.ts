@@ -222,6 +222,10 @@ export class AppState extends AppQueries {
     return this.account.setDisplayName(...args);
   }
 
+  confirmEmailLink(...args: Args<AccountActions['confirmEmailLink']>) {
+    return this.account.confirmEmailLink(...args);
+  }
+
   setAvatar(...args: Args<AccountActions['setAvatar']>) {
     return this.account.setAvatar(...args);
   }

@@ -305,10 +305,18 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
       const { error } = await this.client.auth.updateUser({ email }, { emailRedirectTo: redirect });
       if (!error) return 'ok';
       if (isAuthError(error) && emailTaken(error)) return 'emailTaken';
+      if (isAuthError(error) && error.status === 429) return 'rateLimited';
       return 'error';
     } catch {
       return 'error';
     }
+  }
+
+  async confirmEmailLink(email: string, code: string): Promise<boolean> {
+    const userId = await this.verified(
+      this.client.auth.verifyOtp({ email, token: code, type: 'email_change' }),
+    );
+    return userId !== null;
   }
 
   async setAvatar(jpegBytes: Uint8Array): Promise<void> {

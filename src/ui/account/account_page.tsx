@@ -52,6 +52,8 @@ export function AccountPage({ device = realDevice }: { device?: AccountDevice })
               onName={fields.setName}
               onMode={page.setMode}
               onLink={actions.link}
+              onResendLink={actions.resendLink}
+              onConfirmLink={actions.confirmLink}
               onRequestCode={actions.requestCode}
               onVerify={actions.verify}
             />

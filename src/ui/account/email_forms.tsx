@@ -20,6 +20,8 @@ type Props = {
   onName: (text: string) => void;
   onMode: (mode: Mode) => void;
   onLink: () => void;
+  onResendLink: () => void;
+  onConfirmLink: () => void;
   onRequestCode: () => void;
   onVerify: () => void;
 };
@@ -49,6 +51,33 @@ function EmailField({
       autoFocus={autoFocus}
       onSubmitEditing={onSubmit}
       returnKeyType="send"
+    />
+  );
+}
+
+function CodeField({
+  code,
+  onCode,
+  onSubmit,
+}: {
+  code: string;
+  onCode: (text: string) => void;
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={nb.account.code}
+      accessibilityLabel={nb.account.code}
+      value={code}
+      onChangeText={onCode}
+      keyboardType="number-pad"
+      maxLength={6}
+      autoFocus
+      autoComplete="one-time-code"
+      textAlign="center"
+      style={styles.codeField}
+      onSubmitEditing={onSubmit}
     />
   );
 }
@@ -110,11 +139,34 @@ export function EmailForms(props: Props) {
   }
   if (mode === 'linkSent') {
     return (
-      <View style={[styles.form, styles.centredColumn]}>
-        <Icon source="email-open-outline" size={48} color={colors.primary} />
-        <Text variant="bodyMedium" style={styles.centred}>
-          {nb.account.linkSent(shownEmail)}
-        </Text>
+      <View style={styles.form}>
+        <View style={styles.centredColumn}>
+          <Icon source="email-open-outline" size={48} color={colors.primary} />
+          <Text variant="bodyMedium" style={styles.centred}>
+            {nb.account.linkSent(shownEmail)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {nb.account.linkCodeHint}
+          </Text>
+        </View>
+        <CodeField
+          code={props.code}
+          onCode={props.onCode}
+          onSubmit={whenIdle(props.onConfirmLink)}
+        />
+        <GradientCta
+          icon="check"
+          label={nb.account.confirmCode}
+          expand
+          onPressed={whenIdle(props.onConfirmLink)}
+          loading={props.control === 'confirm'}
+        />
+        <Button disabled={busy} loading={props.control === 'resend'} onPress={props.onResendLink}>
+          {nb.account.resendLink}
+        </Button>
+        <Button disabled={busy} onPress={() => props.onMode('overview')}>
+          {nb.account.otherAddress}
+        </Button>
       </View>
     );
   }
@@ -123,20 +175,7 @@ export function EmailForms(props: Props) {
       <Text variant="bodyMedium" style={styles.centred}>
         {nb.account.codeSent(shownEmail)}
       </Text>
-      <TextInput
-        mode="outlined"
-        label={nb.account.code}
-        accessibilityLabel={nb.account.code}
-        value={props.code}
-        onChangeText={props.onCode}
-        keyboardType="number-pad"
-        maxLength={6}
-        autoFocus
-        autoComplete="one-time-code"
-        textAlign="center"
-        style={styles.codeField}
-        onSubmitEditing={whenIdle(props.onVerify)}
-      />
+      <CodeField code={props.code} onCode={props.onCode} onSubmit={whenIdle(props.onVerify)} />
       <GradientCta
         icon="login"
         label={nb.account.signIn}
@@ -150,7 +189,7 @@ export function EmailForms(props: Props) {
 
 const styles = StyleSheet.create({
   form: { gap: 12, alignSelf: 'stretch' },
-  centredColumn: { alignItems: 'center' },
+  centredColumn: { alignItems: 'center', gap: 8 },
   centred: { textAlign: 'center' },
   codeField: { textAlign: 'center', letterSpacing: 4 },
 });

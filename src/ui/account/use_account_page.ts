@@ -22,6 +22,12 @@ export type AccountDevice = { appInfo: AppInfo; avatarImages: AvatarImages };
 
 export type AccountPageOptions = { prefillEmail: string | null; codeMode: boolean };
 
+const linkProblem = {
+  emailTaken: nb.account.emailTaken,
+  rateLimited: nb.account.linkRateLimited,
+  error: nb.account.linkFailed,
+} as const;
+
 function say(text: string): void {
   scaffoldMessengerKey.currentState?.showSnackBar(text);
 }
@@ -64,10 +70,33 @@ export function useAccountPage(options: AccountPageOptions, device: AccountDevic
         await state.setDisplayName(name);
         const result = await state.linkEmail(trimmedEmail);
         if (!mounted()) return;
-        if (result === 'ok') setMode('linkSent');
-        else say(result === 'emailTaken' ? nb.account.emailTaken : nb.account.linkFailed);
+        if (result === 'ok') {
+          setCode('');
+          setMode('linkSent');
+        } else say(linkProblem[result]);
       },
       { control: 'link', failure: failureText(nb.account.linkFailed) },
+    );
+  };
+
+  const resendLink = () => {
+    void run(
+      async () => {
+        const result = await appStateProvider.read().linkEmail(trimmedEmail);
+        if (mounted())
+          say(result === 'ok' ? nb.account.linkResent(trimmedEmail) : linkProblem[result]);
+      },
+      { control: 'resend', failure: failureText(nb.account.linkFailed) },
+    );
+  };
+
+  const confirmLink = () => {
+    void run(
+      async () => {
+        const ok = await appStateProvider.read().confirmEmailLink(trimmedEmail, code.trim());
+        if (mounted()) say(ok ? nb.account.linked(trimmedEmail) : nb.account.wrongCode);
+      },
+      { control: 'confirm', failure: failureText(nb.common.actionFailed) },
     );
   };
 
@@ -171,6 +200,16 @@ export function useAccountPage(options: AccountPageOptions, device: AccountDevic
     setMode,
     fields: { email, setEmail, code, setCode, name, setName },
     version,
-    actions: { link, requestCode, verify, signOut, deleteAccount, changeAvatar, removeAvatar },
+    actions: {
+      link,
+      resendLink,
+      confirmLink,
+      requestCode,
+      verify,
+      signOut,
+      deleteAccount,
+      changeAvatar,
+      removeAvatar,
+    },
   };
 }
