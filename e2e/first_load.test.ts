@@ -202,7 +202,7 @@ describe('with its own backend and a release build, the backend stopped and star
     await page.close();
   });
 
-  test('shows the failure view while the backend is down, and loads after "Prøv igjen"', async () => {
+  test('says so when a refresh cannot reach the backend, shows the failure view while it is down, and loads after "Prøv igjen"', async () => {
     const context = await browser.newContext({ viewport: narrow });
     const page = await context.newPage();
     await page.goto(appUrl);
@@ -211,6 +211,12 @@ describe('with its own backend and a release build, the backend stopped and star
 
     await devstack!.stop();
     devstack = undefined;
+    await page.getByRole('button', { name: 'Oppdater' }).click();
+    await page
+      .getByText('Fikk ikke kontakt med serveren – det du ser, er fra forrige gang')
+      .waitFor({ timeout: 30_000 });
+    assert.ok(await page.getByText('Ingen grupper ennå.').isVisible(), 'what was loaded stays');
+
     const reloaded = Date.now();
     await page.reload();
     await page.getByText('Fikk ikke kontakt med serveren.').waitFor({ timeout: 30_000 });

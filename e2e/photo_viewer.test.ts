@@ -127,6 +127,7 @@ test('the viewer: details from EXIF, a playing video, the group icon and deletin
   await page.getByRole('button', { name: 'Bilde segla.jpg' }).click();
   await page.getByRole('img', { name: 'Bilde segla.jpg' }).waitFor();
   await page.waitForFunction(() => !document.querySelector('img[src*="segla"]'));
+  await page.getByText('Fikk ikke hentet bildet fra serveren.').waitFor();
   await screenshot(page, 'viewer_broken_narrow');
   await page.getByRole('button', { name: 'Tilbake' }).click();
 

@@ -5,6 +5,7 @@ export const nb = {
     actionFailed: 'Noe gikk galt – prøv igjen',
     cancel: 'Avbryt',
     refresh: 'Oppdater',
+    refreshFailed: 'Fikk ikke kontakt med serveren – det du ser, er fra forrige gang',
     back: 'Tilbake',
     closeMenu: 'Lukk menyen',
     close: 'Lukk',
@@ -432,6 +433,7 @@ export const nb = {
     position: (n: number, total: number) => `${n} av ${total}`,
     previous: 'Forrige',
     next: 'Neste',
+    loadFailed: 'Fikk ikke hentet bildet fra serveren.',
   },
 
   photoMap: {

@@ -68,7 +68,7 @@ export class AppState extends AppQueries {
     return this.session.followSessions();
   }
 
-  refresh(): Promise<void> {
+  refresh(): Promise<boolean> {
     return this.session.refresh();
   }
 

@@ -19,7 +19,7 @@ import {
 } from '@/state/snapshot_patches';
 
 /** The app state's store, and the quiet load that catches up with what was missed. */
-export type LiveState = AppStore & { refresh(): Promise<void> };
+export type LiveState = AppStore & { refresh(): Promise<unknown> };
 
 /** The pauses before joining a lost channel again, the last one repeated. */
 export const REJOIN_PAUSES_MS = [1000, 2000, 5000, 10_000, 30_000];

@@ -67,8 +67,11 @@ export class Session {
     });
   }
 
-  /** Reloads the snapshot quietly: a failure leaves no trace and tells nobody. */
-  async refresh(): Promise<void> {
+  /**
+   * Reloads the snapshot quietly: a failure leaves the old one and raises nothing. False when
+   * nothing could be reloaded, for a screen whose person asked for the reload.
+   */
+  async refresh(): Promise<boolean> {
     try {
       await this.loadSnapshot();
     } catch (error) {
@@ -76,10 +79,12 @@ export class Session {
       if (error instanceof SessionRefusedError) {
         this.signedOutUntold = true;
         await this.load();
+        return this.store.error === null;
       }
-      return;
+      return false;
     }
     this.store.changed();
+    return true;
   }
 
   async refreshPhotoUrls(): Promise<void> {

@@ -10,7 +10,6 @@ import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
-import { appStateProvider } from '@/state/providers';
 import { useAppVersion } from '@/state/use_app_query';
 import { DownloadButton } from '@/ui/photos/download_button';
 import { FilterBar } from '@/ui/photos/filter_bar';
@@ -21,6 +20,7 @@ import { PhotosEmpty } from '@/ui/photos/photos_empty';
 import { usePhotosTab } from '@/ui/photos/use_photos_tab';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { openSheet } from '@/ui/widgets/overlays';
+import { refreshAsAsked } from '@/ui/widgets/use_pull_to_refresh';
 
 const gap = 4;
 const sidePadding = 8;
@@ -75,7 +75,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
 
   const refresh = async () => {
     setRefreshing(true);
-    await appStateProvider.read().refresh();
+    await refreshAsAsked();
     setRefreshing(false);
   };
   const pickParticipants = () =>

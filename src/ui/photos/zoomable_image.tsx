@@ -7,7 +7,9 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Text } from 'react-native-paper';
 
+import { nb } from '@/i18n/nb';
 import { useDesktopPointer } from '@/ui/photos/use_desktop_pointer';
 import { SharedElement } from '@/ui/widgets/shared_element';
 
@@ -155,6 +157,7 @@ export function ZoomableImage({ url, label, tag, onSwipe }: Props) {
           color={brokenGrey}
           aria-hidden
         />
+        <Text style={[styles.failed, { color: brokenGrey }]}>{nb.viewer.loadFailed}</Text>
       </View>
     );
   }
@@ -192,5 +195,6 @@ export function ZoomableImage({ url, label, tag, onSwipe }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%' },
+  failed: { marginTop: 12, paddingHorizontal: 24, textAlign: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
 });

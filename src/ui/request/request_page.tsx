@@ -24,6 +24,7 @@ import { confirm } from '@/ui/widgets/overlays';
 import { PageBody } from '@/ui/widgets/page_body';
 import { RefreshAction } from '@/ui/widgets/refresh_action';
 import { useMenuState } from '@/ui/widgets/use_menu_state';
+import { refreshAsAsked } from '@/ui/widgets/use_pull_to_refresh';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function RequestPage() {
@@ -81,7 +82,7 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
 
   const refresh = async () => {
     setRefreshing(true);
-    await appStateProvider.read().refresh();
+    await refreshAsAsked();
     if (action.mounted()) setRefreshing(false);
   };
   const withdraw = () =>

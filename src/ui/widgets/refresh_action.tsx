@@ -4,8 +4,8 @@ import { Platform } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import { appStateProvider } from '@/state/providers';
 import { useMounted } from '@/ui/widgets/use_mounted';
+import { refreshAsAsked } from '@/ui/widgets/use_pull_to_refresh';
 
 export function RefreshAction() {
   const mounted = useMounted();
@@ -13,7 +13,7 @@ export function RefreshAction() {
   if (Platform.OS !== 'web') return null;
   const refresh = async () => {
     setBusy(true);
-    await appStateProvider.read().refresh();
+    await refreshAsAsked();
     if (mounted.current) setBusy(false);
   };
   return busy ? (
