@@ -313,7 +313,12 @@ test('the screens in the dark and wide', async () => {
   await shown(a.page, 'Radius 10 km');
   await screenshot(a.page, 'ask_new_request_dark_wide');
   await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();
-  await snack(a.page, 'Forespørselen trenger en tittel');
+  // Told at the field, which takes the focus, in its own words, not in a bar over the button.
+  await shown(a.page, 'Skriv inn hva du ber om');
+  assert.equal(
+    await a.page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Hva ber du om?',
+  );
   await a.page.getByLabel('Hva ber du om?').fill('Fra et sted som ikke finnes');
   await a.page.getByLabel('Stedsnavn').fill('Xqzzyville');
   await a.page.getByRole('button', { name: 'Send bildeforespørsel' }).click();

@@ -87,7 +87,8 @@ export const nb = {
     removeLabel: (position: number) => `Fjern deltaker ${position}`,
     addParticipant: 'Legg til deltaker',
     create: 'Opprett gruppe',
-    namesRequired: 'Gruppenavn og ditt navn må fylles ut',
+    groupNameMissing: 'Fyll inn gruppenavnet',
+    myNameMissing: 'Fyll inn navnet ditt',
     createFailed: 'Kunne ikke opprette gruppa – prøv igjen',
     nameCount: (length: number, limit: number) => `${length}/${limit}`,
     nameTooLong: (limit: number) => `Navn kan ha høyst ${limit} tegn`,
@@ -273,7 +274,7 @@ export const nb = {
     radius: (km: number) => `Radius ${Math.round(km)} km`,
     peopleHeading: 'Hvem gjelder den?',
     send: 'Send bildeforespørsel',
-    titleMissing: 'Forespørselen trenger en tittel',
+    titleMissing: 'Skriv inn hva du ber om',
     nobodyChosen: 'Velg minst én deltaker',
     spanBackwards: 'Til-tiden er før fra-tiden – velg en til-tid etter fra-tiden',
     placeNotFound: (place: string) =>

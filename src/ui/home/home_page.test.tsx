@@ -169,7 +169,8 @@ describe('a new group', () => {
     await act(() => appStateProvider.read().load());
     renderHome();
     await fill('Hyttetur', '   ', 'Kari');
-    expect(await screen.findByText('Gruppenavn og ditt navn må fylles ut')).toBeTruthy();
+    expect(await screen.findByText('Fyll inn navnet ditt')).toBeTruthy();
+    expect(screen.queryByText('Fyll inn gruppenavnet')).toBeNull();
     expect(screen.getByText('Opprett gruppe')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Lukk'));
     await waitFor(() => expect(screen.queryByText('Opprett gruppe')).toBeNull());

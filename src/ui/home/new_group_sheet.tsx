@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
 import { contactPickerAvailable, pickContact } from '@/services/contacts/pick_contact';
 import {
   emptyRow,
@@ -42,6 +41,9 @@ function NewGroupSheet({
   const [rows, setRows] = useState<readonly ParticipantRow[]>(initial.rows);
   const mounted = useMounted();
   const repeated = repeatedRows({ groupName, myName, rows });
+  const [tried, setTried] = useState(false);
+  const groupNameMissing = tried && groupName.trim() === '';
+  const myNameMissing = tried && myName.trim() === '';
 
   const setRow = (key: number, change: Partial<ParticipantRow>) =>
     setRows((current) => current.map((row) => (row.key === key ? { ...row, ...change } : row)));
@@ -55,7 +57,8 @@ function NewGroupSheet({
     const draft = { groupName, myName, rows };
     const result = newGroupResult(draft);
     if (!result) {
-      scaffoldMessengerKey.currentState?.showSnackBar(nb.newGroup.namesRequired);
+      // Told at the fields: a snack bar would lie over the button at the sheet's foot.
+      setTried(true);
       return;
     }
     close({ result, draft });
@@ -74,11 +77,15 @@ function NewGroupSheet({
         value={groupName}
         onChangeText={(text) => setGroupName(text.slice(0, nameLimit))}
         maxLength={nameLimit}
-        error={groupName.length >= nameLimit}
+        error={groupNameMissing || groupName.length >= nameLimit}
         autoCapitalize="sentences"
         autoFocus
       />
-      <NameHelp name={groupName} counted />
+      <NameHelp
+        name={groupName}
+        counted
+        missing={groupNameMissing ? nb.newGroup.groupNameMissing : null}
+      />
       <TextInput
         mode="outlined"
         label={nb.newGroup.myName}
@@ -86,10 +93,10 @@ function NewGroupSheet({
         value={myName}
         onChangeText={(text) => setMyName(text.slice(0, nameLimit))}
         maxLength={nameLimit}
-        error={myName.length >= nameLimit}
+        error={myNameMissing || myName.length >= nameLimit}
         autoCapitalize="words"
       />
-      <NameHelp name={myName} />
+      <NameHelp name={myName} missing={myNameMissing ? nb.newGroup.myNameMissing : null} />
       <Text variant="titleSmall" style={styles.others}>
         {nb.newGroup.others}
       </Text>
@@ -123,12 +130,16 @@ function NameHelp({
   name,
   counted = false,
   repeated = false,
+  missing = null,
 }: {
   name: string;
   counted?: boolean;
   repeated?: boolean;
+  /** What to fill in, for a name that must be given and is not. */
+  missing?: string | null;
 }) {
   const tooLong = name.length >= nameLimit;
+  if (missing !== null) return <HelperText type="error">{missing}</HelperText>;
   if (repeated) {
     return <HelperText type="error">{nb.newGroup.nameRepeated(name.trim())}</HelperText>;
   }

@@ -1,7 +1,7 @@
 // The form on which a member asks the group for photos of a time span and a place.
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nb } from '@/i18n/nb';
@@ -47,6 +47,19 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
   const hasPlace = place.trim() !== '';
   // A picker opens at the time its button shows: pressing OK at once keeps the span as it is.
   const pickerTime = picker === 'from' ? (from ?? dayStart) : (to ?? dayEnd);
+  const { problem } = form;
+  const titleField = useRef<NativeTextInput>(null);
+  // The title sits above the fold of a long form: going to it shows what is missing there.
+  const titleMissing = problem?.field === 'title';
+  useEffect(() => {
+    if (titleMissing) titleField.current?.focus();
+  }, [titleMissing, form.attempts]);
+  const problemAt = (field: NonNullable<typeof problem>['field']) =>
+    problem?.field === field ? (
+      <HelperText type="error" style={styles.problem}>
+        {problem.text}
+      </HelperText>
+    ) : null;
 
   return (
     <View style={styles.page}>
@@ -57,16 +70,19 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
       <ScrollView keyboardShouldPersistTaps="handled">
         <PageBody maxWidth={640} style={styles.body}>
           <TextInput
+            ref={titleField}
             mode="outlined"
             label={nb.newRequest.titleLabel}
             accessibilityLabel={nb.newRequest.titleLabel}
             placeholder={nb.newRequest.titleHint}
             value={form.form.title}
             onChangeText={form.setTitle}
+            error={titleMissing}
             autoCapitalize="sentences"
             autoFocus
             returnKeyType="next"
           />
+          {problemAt('title')}
 
           <Text variant="titleSmall" style={styles.heading}>
             {nb.newRequest.spanHeading}
@@ -91,6 +107,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
               </>
             )}
           </View>
+          {problemAt('span')}
 
           <Text variant="titleSmall" style={styles.heading}>
             {nb.newRequest.placeHeading}
@@ -137,6 +154,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
               </AppChip>
             ))}
           </View>
+          {problemAt('targets')}
 
           <Button
             mode="contained"
@@ -193,6 +211,7 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  problem: { paddingHorizontal: 0, marginTop: -8 },
   send: { marginTop: 16, alignSelf: 'stretch' },
   sendContent: { paddingVertical: 6 },
 });

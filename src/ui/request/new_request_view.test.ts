@@ -67,19 +67,20 @@ describe('requestSpan', () => {
 
 describe('formProblem', () => {
   const oneDay = { first: saturday, last: saturday };
+  const title = { field: 'title', text: 'Skriv inn hva du ber om' };
   it.each([
     ['nothing wrong', form(), null],
-    ['a blank title', form({ title: '   ' }), 'Forespørselen trenger en tittel'],
-    ['nobody addressed', form({ targets: [] }), 'Velg minst én deltaker'],
+    ['a blank title', form({ title: '   ' }), title],
     [
-      'the title is checked first',
-      form({ title: '', targets: [] }),
-      'Forespørselen trenger en tittel',
+      'nobody addressed',
+      form({ targets: [] }),
+      { field: 'targets', text: 'Velg minst én deltaker' },
     ],
+    ['the title is checked first', form({ title: '', targets: [] }), title],
     [
       'one day with the from time after the to time',
       form({ range: oneDay, from: { hours: 20, minutes: 0 }, to: { hours: 8, minutes: 0 } }),
-      'Til-tiden er før fra-tiden – velg en til-tid etter fra-tiden',
+      { field: 'span', text: 'Til-tiden er før fra-tiden – velg en til-tid etter fra-tiden' },
     ],
     [
       'one day with from and to in the same minute',
@@ -96,7 +97,7 @@ describe('formProblem', () => {
       null,
     ],
   ])('%s', (_, f, problem) => {
-    expect(formProblem(f)).toBe(problem);
+    expect(formProblem(f)).toEqual(problem);
   });
 });
 

@@ -71,12 +71,17 @@ export function requestSpan(form: RequestForm): { timeStart: Date; timeEnd: Date
   };
 }
 
+/** What stops sending, and the part of the form it is told at. */
+export type FormProblem = { readonly field: 'title' | 'span' | 'targets'; readonly text: string };
+
 /** The first thing that stops sending, in the order the form checks them; null when none. */
-export function formProblem(form: RequestForm): string | null {
-  if (form.title.trim() === '') return nb.newRequest.titleMissing;
-  if (form.targets.length === 0) return nb.newRequest.nobodyChosen;
+export function formProblem(form: RequestForm): FormProblem | null {
+  if (form.title.trim() === '') return { field: 'title', text: nb.newRequest.titleMissing };
+  if (form.targets.length === 0) return { field: 'targets', text: nb.newRequest.nobodyChosen };
   const span = requestSpan(form);
-  if (span !== null && span.timeStart > span.timeEnd) return nb.newRequest.spanBackwards;
+  if (span !== null && span.timeStart > span.timeEnd) {
+    return { field: 'span', text: nb.newRequest.spanBackwards };
+  }
   return null;
 }
 

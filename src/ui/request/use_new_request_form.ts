@@ -44,16 +44,17 @@ export function useNewRequestForm(
   const action = useScreenAction();
   const lookup = useMemo(() => geocoder ?? appGeocoder(buildSettings()), [geocoder]);
 
+  // Once sending was tried, what stops it is shown at its field, and goes as it is mended.
+  const [attempts, setAttempts] = useState(0);
+
   const form: RequestForm = { title, place, range, from, to, targets };
+  const problem = attempts > 0 ? formProblem(form) : null;
 
   const create = () =>
     action.run(
       async () => {
-        const problem = formProblem(form);
-        if (problem !== null) {
-          tell(problem);
-          return;
-        }
+        setAttempts((n) => n + 1);
+        if (formProblem(form) !== null) return;
         const span = requestSpan(form);
         const placeText = place.trim();
         let location: GeoCriterion | null = null;
@@ -89,6 +90,9 @@ export function useNewRequestForm(
 
   return {
     form,
+    problem,
+    /** How often sending was tried: each try goes to what stops it anew. */
+    attempts,
     radius,
     busy: action.busy,
     setTitle,
