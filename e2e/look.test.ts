@@ -106,3 +106,38 @@ test('cards and chips wear the theme: flat cards with an outline, see-through ch
   await ola.context.close();
   await per.context.close();
 });
+
+// The shadows and background of the app bar around its title, as the browser computes them.
+function appBarLook(page: Page, title: string): Promise<string> {
+  return page
+    .getByRole('heading', { name: title })
+    .first()
+    .evaluate((element) => {
+      const looks: string[] = [];
+      for (let node: Element | null = element, up = 0; node && up < 8; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.boxShadow !== 'none') looks.push(style.boxShadow);
+        up += 1;
+      }
+      return looks.join(' | ');
+    });
+}
+
+test('the app bar is raised while the content is scrolled under it', async () => {
+  const ola = await newPerson(browser);
+  const others = Array.from({ length: 12 }, (_, i) => ({ name: `Deltaker ${i + 1}` }));
+  const group = await makeGroup(ola, 'Stort lag', 'Ola', others);
+  const per = await newPerson(browser, { path: `/join/${group.inviteCode}` });
+  await per.page.getByText('Hvem er du?').waitFor();
+  assert.equal(await appBarLook(per.page, 'Glimtfang'), '', 'flat at the top');
+  await per.page.getByText('Deltaker 3').hover();
+  await per.page.mouse.wheel(0, 400);
+  await per.page.waitForTimeout(300);
+  assert.notEqual(await appBarLook(per.page, 'Glimtfang'), '', 'raised over the list');
+  await screenshot(per.page, 'look_app_bar_scrolled_light_narrow');
+  await per.page.mouse.wheel(0, -2000);
+  await per.page.waitForTimeout(300);
+  assert.equal(await appBarLook(per.page, 'Glimtfang'), '', 'flat again at the top');
+  await ola.context.close();
+  await per.context.close();
+});

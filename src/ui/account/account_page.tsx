@@ -12,6 +12,7 @@ import { EmailForms } from '@/ui/account/email_forms';
 import { useAccountPage, type AccountDevice } from '@/ui/account/use_account_page';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { PageBody } from '@/ui/widgets/page_body';
+import { AppBarHeader, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 
 const realDevice: AccountDevice = { appInfo, avatarImages };
 
@@ -23,14 +24,19 @@ export function AccountPage({ device = realDevice }: { device?: AccountDevice })
   );
   const { colors } = useAppTheme();
   const { view, busy, control, fields, actions } = page;
+  const under = useScrolledUnder();
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
         <Appbar.Content title={nb.account.title} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      </AppBarHeader>
+      <ScrollView
+        {...under.scrollProps}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <PageBody maxWidth={480} style={styles.body}>
           <AccountHeader
             view={view}

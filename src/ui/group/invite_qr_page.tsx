@@ -16,6 +16,12 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { AppCard } from '@/ui/widgets/app_card';
 import { PageBody } from '@/ui/widgets/page_body';
 import { qrWhite } from '@/ui/widgets/print_colors';
+import {
+  AppBarHeader,
+  ScrollReport,
+  useScrolledUnder,
+  useScrollReport,
+} from '@/ui/widgets/scrolled_under';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
 // A failed fetch is tried again after this long, so the page recovers once the line is back.
@@ -52,24 +58,28 @@ export function InviteQrPage() {
   const route = usePageRoute('inviteQr');
   const groupId = route?.groupId ?? '';
   const name = useAppQuery(groupNameOf, groupId);
+  const under = useScrolledUnder();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={navigation.back} />
         <Appbar.Content title={name === null ? '' : nb.inviteQr.title(name)} />
-      </Appbar.Header>
+      </AppBarHeader>
       {name === null ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge">{nb.inviteQr.unknownGroup}</Text>
         </View>
       ) : (
-        <InviteCode groupId={groupId} />
+        <ScrollReport.Provider value={under.report}>
+          <InviteCode groupId={groupId} />
+        </ScrollReport.Provider>
       )}
     </View>
   );
 }
 
 function InviteCode({ groupId }: { groupId: string }) {
+  const scroll = useScrollReport();
   const { colors, fonts } = useAppTheme();
   const mounted = useMounted();
   const code = useInviteCode(groupId);
@@ -91,7 +101,7 @@ function InviteCode({ groupId }: { groupId: string }) {
     if (mounted.current) scaffoldMessengerKey.currentState?.showSnackBar(text);
   };
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView {...scroll} contentContainerStyle={styles.list}>
       <PageBody maxWidth={640} style={styles.body}>
         <View style={styles.qr} role="img" aria-label={nb.inviteQr.qrLabel}>
           <QRCode value={link} size={240} />

@@ -10,6 +10,7 @@ import { usePushQuestion } from '@/ui/home/use_push_question';
 import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';
 import { AccountButton } from '@/ui/widgets/account_button';
 import { RefreshAction } from '@/ui/widgets/refresh_action';
+import { AppBarHeader, ScrollReport, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 import { Wordmark } from '@/ui/widgets/wordmark';
 
 type LoadStatus = 'loading' | 'failed' | 'loaded';
@@ -22,9 +23,10 @@ function loadStatus(state: AppState): LoadStatus {
 export function HomePage() {
   const status = useAppQuery(loadStatus, null);
   usePushQuestion();
+  const under = useScrolledUnder();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         <Appbar.Content title={<Wordmark />} />
         {status === 'loaded' && (
           <>
@@ -33,8 +35,12 @@ export function HomePage() {
             <ThemeMenuButton />
           </>
         )}
-      </Appbar.Header>
-      {status === 'loaded' && <LoadedHome />}
+      </AppBarHeader>
+      {status === 'loaded' && (
+        <ScrollReport.Provider value={under.report}>
+          <LoadedHome />
+        </ScrollReport.Provider>
+      )}
       {status === 'failed' && <LoadFailedView onRetry={() => appStateProvider.read().load()} />}
       {status === 'loading' && <FirstLoadSpinner />}
     </View>

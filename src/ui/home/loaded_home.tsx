@@ -24,6 +24,7 @@ import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
 import { PageBody } from '@/ui/widgets/page_body';
 import { PrintStack } from '@/ui/widgets/print_stack';
+import { useScrollReport } from '@/ui/widgets/scrolled_under';
 import { usePullToRefresh } from '@/ui/widgets/use_pull_to_refresh';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 import { useIsWideLayout } from '@/ui/widgets/wide_layout';
@@ -190,6 +191,7 @@ function SectionsList({
 }) {
   const { colors } = useAppTheme();
   const { refreshing, onRefresh } = usePullToRefresh();
+  const scroll = useScrollReport();
   const fresh = items(sections);
   const rows = fresh.map(signature).join('\n');
   // Every notify brings new records; while the rows would look the same the list keeps its
@@ -229,6 +231,7 @@ function SectionsList({
   );
   return (
     <FlatList
+      {...scroll}
       data={data}
       keyExtractor={keyOf}
       refreshControl={refreshControl}

@@ -10,6 +10,12 @@ import { navigation } from '@/router/navigation';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { PageBody } from '@/ui/widgets/page_body';
 import { PrintStack } from '@/ui/widgets/print_stack';
+import {
+  AppBarHeader,
+  ScrollReport,
+  useScrolledUnder,
+  useScrollReport,
+} from '@/ui/widgets/scrolled_under';
 import { Wordmark } from '@/ui/widgets/wordmark';
 
 /** Replaces the stack with home and opens the group on top, so Back lands on home. */
@@ -19,12 +25,13 @@ export function enterGroup(groupId: string, requestId: string | null): void {
 }
 
 export function JoinFrame({ children }: { children: ReactNode }) {
+  const under = useScrolledUnder();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         <Appbar.Content title={<Wordmark />} />
-      </Appbar.Header>
-      {children}
+      </AppBarHeader>
+      <ScrollReport.Provider value={under.report}>{children}</ScrollReport.Provider>
     </View>
   );
 }
@@ -109,8 +116,9 @@ export function LookupBody<T>({
 
 /** The scrolling list of a found group: the print stack, the greeting, then the page's own rows. */
 export function GroupGreeting({ groupName, children }: { groupName: string; children: ReactNode }) {
+  const scroll = useScrollReport();
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView {...scroll} contentContainerStyle={styles.list}>
       <PageBody maxWidth={640} style={styles.body}>
         <View style={styles.stack}>
           <PrintStack size={110} />

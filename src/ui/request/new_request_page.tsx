@@ -24,6 +24,7 @@ import { useNewRequestForm } from '@/ui/request/use_new_request_form';
 import { AppChip } from '@/ui/widgets/app_chip';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { PageBody } from '@/ui/widgets/page_body';
+import { AppBarHeader, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 
 function loadedGroup(state: AppState, groupId: string): Group | null {
   return state.loaded ? state.groupOrNull(groupId) : null;
@@ -44,6 +45,7 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
   const { range, from, to, targets, place } = form.form;
   const [picker, setPicker] = useState<Picker>(null);
   const [now] = useState(() => new Date());
+  const under = useScrolledUnder();
   const hasPlace = place.trim() !== '';
   // A picker opens at the time its button shows: pressing OK at once keeps the span as it is.
   const pickerTime = picker === 'from' ? (from ?? dayStart) : (to ?? dayEnd);
@@ -63,11 +65,11 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
         <Appbar.Content title={nb.newRequest.title} />
-      </Appbar.Header>
-      <ScrollView keyboardShouldPersistTaps="handled">
+      </AppBarHeader>
+      <ScrollView {...under.scrollProps} keyboardShouldPersistTaps="handled">
         <PageBody maxWidth={640} style={styles.body}>
           <TextInput
             ref={titleField}

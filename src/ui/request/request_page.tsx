@@ -23,6 +23,7 @@ import { MemberAvatar } from '@/ui/widgets/member_avatar';
 import { confirm } from '@/ui/widgets/overlays';
 import { PageBody } from '@/ui/widgets/page_body';
 import { RefreshAction } from '@/ui/widgets/refresh_action';
+import { AppBarHeader, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 import { useMenuState } from '@/ui/widgets/use_menu_state';
 import { refreshAsAsked } from '@/ui/widgets/use_pull_to_refresh';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
@@ -79,6 +80,7 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
   const [refreshing, setRefreshing] = useState(false);
   const action = useScreenAction();
   const { request, group } = view;
+  const under = useScrolledUnder();
 
   const refresh = async () => {
     setRefreshing(true);
@@ -101,13 +103,14 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
         <Appbar.Content title={nb.request.title} />
         <RefreshAction />
         {view.isRequester && <RequesterMenu view={view} />}
-      </Appbar.Header>
+      </AppBarHeader>
       <ScrollView
+        {...under.scrollProps}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         <PageBody maxWidth={640} style={styles.body}>
