@@ -169,7 +169,6 @@ export const nb = {
     add: 'Legg til',
     emailTitle: (name: string) => `E-post til ${name}`,
     emailAddress: 'E-postadresse',
-    save: 'Lagre',
     // The owner's management of a slot.
     rename: 'Endre navn',
     renameTitle: 'Nytt navn på plassen',
