@@ -93,6 +93,7 @@ test('the group link asks "Er du …?" before a slot is taken', async () => {
 
   await b.page.getByText('Kari', { exact: true }).click();
   await b.page.getByText('Er du Kari?').waitFor();
+  await b.page.waitForTimeout(400);
   await screenshot(b.page, 'join_confirm');
   await b.page.getByRole('button', { name: 'Avbryt' }).click();
   await b.page.getByText('Er du Kari?').waitFor({ state: 'hidden' });
@@ -110,6 +111,7 @@ test('the group link asks "Er du …?" before a slot is taken', async () => {
   const c = await newPerson(browser, { path: `/join/${group.inviteCode}`, colorScheme: 'dark' });
   await c.page.getByText('Ola', { exact: true }).click();
   await c.page.getByText('Ola har ingen e-post').waitFor();
+  await c.page.waitForTimeout(400);
   await screenshot(c.page, 'join_slot_without_email_dark');
   await c.page.getByRole('button', { name: 'OK' }).click();
   assert.ok(c.page.url().endsWith(`/join/${group.inviteCode}`), 'no detour to the account page');
@@ -128,6 +130,7 @@ test('the owner frees a slot, its photos stay, someone else takes it and leaves 
   await owner.page.getByRole('button', { name: 'Per, Med i gruppa' }).click();
   await owner.page.getByRole('button', { name: 'Frigjør plassen' }).click();
   await owner.page.getByText('Frigjøre plassen til Per?').waitFor();
+  await owner.page.waitForTimeout(400);
   await screenshot(owner.page, 'free_slot_confirm_wide');
   await owner.page.getByRole('button', { name: 'Frigjør plassen' }).last().click();
   await owner.page.getByText('Plassen til Per er ledig').waitFor();
@@ -152,6 +155,16 @@ test('the owner frees a slot, its photos stay, someone else takes it and leaves 
   await c.page.getByText('Påsketur').click();
   await groupMenu(c.page, 'Forlat gruppa');
   await c.page.getByText('Forlate «Påsketur»?').waitFor();
+  // The question holds the focus once the menu is gone, and gives it back to the menu's button.
+  const focusIn = (selector: string) =>
+    c.page.waitForFunction((s) => document.activeElement?.closest(s) !== null, selector);
+  await focusIn('[role="alertdialog"]');
+  await c.page.waitForTimeout(400);
+  await focusIn('[role="alertdialog"]');
+  await c.page.keyboard.press('Escape');
+  await focusIn('[aria-label="Meny for gruppa"]');
+  await groupMenu(c.page, 'Forlat gruppa');
+  await c.page.waitForTimeout(400);
   await screenshot(c.page, 'leave_confirm');
   await c.page.getByRole('button', { name: 'Forlat gruppa' }).last().click();
   await c.page.getByText('Du har forlatt «Påsketur»').waitFor();
@@ -187,6 +200,7 @@ test('the owner renames the group and a slot, then deletes it with its files', a
 
   await groupMenu(owner.page, 'Slett gruppa');
   await owner.page.getByText('Slette «Sommertur»?').waitFor();
+  await owner.page.waitForTimeout(400);
   await screenshot(owner.page, 'delete_group_confirm_dark');
   await owner.page.getByRole('button', { name: 'Slett gruppa' }).last().click();
   await owner.page.getByText('«Sommertur» er slettet').waitFor();

@@ -36,10 +36,7 @@ export function GroupMenu({ groupId, name, isOwner, mySlotName, action }: Props)
   );
   if (action.control === 'groupMenu') return <ActivityIndicator size={20} style={styles.busy} />;
   if (!menu.opened) return anchor;
-  const choose = (flow: () => Promise<void>) => {
-    menu.close();
-    void flow();
-  };
+  const choose = (flow: () => Promise<void>) => menu.closeThen(() => void flow());
   const danger = { color: colors.error };
   return (
     <Menu
