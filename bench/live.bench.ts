@@ -76,15 +76,19 @@ async function prepareRound(
   // The load's signing and the channels' joins are over before the answer comes.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
+  // A promise the page keeps, so waiting for it is one call rather than polling: Playwright's
+  // first call in a page evaluates a script of its own, which in the page's thread would land in
+  // the middle of what is timed.
   await page.evaluate((text) => {
-    const w = window as unknown as { liveShownAt: number | null };
-    w.liveShownAt = null;
-    const seen = new MutationObserver(() => {
-      if (!document.body.textContent?.includes(text)) return;
-      seen.disconnect();
-      requestAnimationFrame(() => (w.liveShownAt = Date.now()));
+    const w = window as unknown as { liveShown: Promise<number> };
+    w.liveShown = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(text)) return;
+        seen.disconnect();
+        requestAnimationFrame(() => resolve(Date.now()));
+      });
+      seen.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    seen.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, SHOWN);
   return { requestId, paths: placed.map((p) => p.file), thumbs: placed.map((p) => p.thumb) };
 }
@@ -113,13 +117,8 @@ async function answer(
   return Date.parse(data.updated_at);
 }
 
-async function shownAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { liveShownAt: number | null }).liveShownAt,
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
+function shownAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { liveShown: Promise<number> }).liveShown);
 }
 
 type BareSetUp = { url: string; key: string; token: string; topic: string };
@@ -132,7 +131,7 @@ async function bareClient(page: Page, setUp: BareSetUp): Promise<void> {
   // Text, not a function: the page gets it as written, without the bundler's helpers.
   await page.evaluate(`new Promise((resolve, reject) => {
     const { url, key, token, topic } = ${JSON.stringify(setUp)};
-    window.bare = { wanted: null, doneAt: null };
+    window.bare = { wanted: null, done: null };
     const headers = { apikey: key, Authorization: 'Bearer ' + token };
     const ws = new WebSocket(url.replace('http', 'ws') + '/realtime/v1/websocket?apikey=' + key + '&vsn=2.0.0');
     async function handle(wanted) {
@@ -145,7 +144,7 @@ async function bareClient(page: Page, setUp: BareSetUp): Promise<void> {
         body: JSON.stringify({ expiresIn: 604800, paths: [...row.storage_paths, ...row.thumb_paths] }),
       });
       await signed.json();
-      window.bare.doneAt = Date.now();
+      wanted.done(Date.now());
     }
     ws.onmessage = (message) => {
       const [, ref, , event, payload] = JSON.parse(String(message.data));
@@ -164,21 +163,14 @@ async function bareClient(page: Page, setUp: BareSetUp): Promise<void> {
   })`);
 }
 
-async function bareAwaits(page: Page, wanted: { requestId: string; memberId: string }) {
+/** Arms the bare client for the answer of `wanted`; resolves when it has read and signed it. */
+async function bareDone(page: Page, wanted: { requestId: string; memberId: string }) {
   await page.evaluate((w) => {
-    const bare = (window as unknown as { bare: { wanted: unknown; doneAt: number | null } }).bare;
-    bare.wanted = w;
-    bare.doneAt = null;
+    const bare = (window as unknown as { bare: { wanted: unknown; done: Promise<number> } }).bare;
+    bare.done = new Promise((done) => (bare.wanted = { ...w, done }));
   }, wanted);
-}
-
-async function bareDoneAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { bare: { doneAt: number | null } }).bare.doneAt,
-    undefined,
-    { timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  return () =>
+    page.evaluate(() => (window as unknown as { bare: { done: Promise<number> } }).bare.done);
 }
 
 async function latencyAndCost(bench: Bench): Promise<void> {
@@ -222,12 +214,15 @@ async function latencyAndCost(bench: Bench): Promise<void> {
   const base: number[] = [];
   for (let round = 0; round <= ROUNDS; round += 1) {
     const prepared = await prepareRound(bench, arms.small, files);
-    await bareAwaits(blank, { requestId: prepared.requestId, memberId: arms.small.kariSlot });
+    const bare = await bareDone(blank, {
+      requestId: prepared.requestId,
+      memberId: arms.small.kariSlot,
+    });
     const committed = await answer(kari, arms.small, prepared);
-    const [shown, bareDone] = await Promise.all([shownAt(bench.page), bareDoneAt(blank)]);
+    const [shown, handled] = await Promise.all([shownAt(bench.page), bare()]);
     if (round === 0) continue;
     app.push(shown - committed);
-    base.push(bareDone - committed);
+    base.push(handled - committed);
   }
   console.error(`# live.latency app ${app.join(' ')} bare ${base.join(' ')} ms`);
   report('live.latency_ratio', median(app) / median(base), 'ratio', '<= 1.5');
