@@ -138,6 +138,18 @@ test('the app bar is raised while the content is scrolled under it', async () =>
   await per.page.mouse.wheel(0, -2000);
   await per.page.waitForTimeout(300);
   assert.equal(await appBarLook(per.page, 'Glimtfang'), '', 'flat again at the top');
+
+  // The group page's bar follows the tab shown: raised over the scrolled participants, flat
+  // over the photos tab, which is at its top.
+  await ola.page.goto(`${webUrl}/g/${group.id}`);
+  await ola.page.getByRole('tab', { name: 'Deltakere' }).click();
+  await ola.page.getByText('Deltaker 3', { exact: true }).hover();
+  await ola.page.mouse.wheel(0, 400);
+  await ola.page.waitForTimeout(300);
+  assert.notEqual(await appBarLook(ola.page, 'Stort lag'), '', 'raised over the participants');
+  await ola.page.getByRole('tab', { name: 'Bilder' }).click();
+  await ola.page.waitForTimeout(600);
+  assert.equal(await appBarLook(ola.page, 'Stort lag'), '', 'flat over the photos tab');
   await ola.context.close();
   await per.context.close();
 });

@@ -20,6 +20,7 @@ import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
 import { PhotosTab } from '@/ui/photos/photos_tab';
 import { AccountButton } from '@/ui/widgets/account_button';
 import { IconButton } from '@/ui/widgets/icon_button';
+import { AppBarHeader, ScrollReport, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function GroupPage() {
@@ -44,9 +45,10 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
   const action = useScreenAction();
   const title = frame.kind === 'shown' ? frame.name : '';
   const canAct = frame.kind === 'shown' && frame.myMemberId !== null;
+  const under = useScrolledUnder();
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <AppBarHeader scrolled={under.scrolled}>
         {ownPage && (
           <Appbar.BackAction
             accessibilityLabel={nb.common.back}
@@ -71,14 +73,16 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
           />
         )}
         {ownPage && <AccountButton />}
-      </Appbar.Header>
+      </AppBarHeader>
       {frame.kind === 'loading' && <FirstLoadSpinner />}
       {frame.kind === 'loadFailed' && (
         <LoadFailedView onRetry={() => appStateProvider.read().load()} />
       )}
       {frame.kind === 'missing' && <MissingGroup />}
       {frame.kind === 'shown' && (
-        <GroupBody groupId={groupId} requestId={requestId} canAct={canAct} />
+        <ScrollReport.Provider value={under.report}>
+          <GroupBody groupId={groupId} requestId={requestId} canAct={canAct} />
+        </ScrollReport.Provider>
       )}
     </View>
   );

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -21,6 +22,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { GroupTab } from '@/ui/group/group_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { ScrollReport } from '@/ui/widgets/scrolled_under';
 
 export type TabController = { selected: GroupTab; select: (tab: GroupTab) => void };
 
@@ -51,6 +53,20 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
   const scrollingTo = useRef<GroupTab | null>(null);
   // The selection as the effects see it; the state above is what is drawn.
   const selectedRef = useRef(initial);
+  // Each page's list reports whether it is scrolled; the page's app bar follows the shown one.
+  const report = useContext(ScrollReport);
+  const [scrolledPages, setScrolledPages] = useState<readonly boolean[]>([false, false, false]);
+  const reportFor = useMemo(
+    () =>
+      [0, 1, 2].map(
+        (page) => (scrolled: boolean) =>
+          setScrolledPages((now) =>
+            now[page] === scrolled ? now : now.map((was, i) => (i === page ? scrolled : was)),
+          ),
+      ),
+    [],
+  );
+  useEffect(() => report(scrolledPages[selected]), [report, scrolledPages, selected]);
 
   useEffect(() => {
     if (width > 0) pager.current?.scrollTo({ x: selectedRef.current * width, animated: false });
@@ -105,7 +121,7 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
           >
             {tabs.map((tab, index) => (
               <View key={tab.label} style={{ width, height }} aria-hidden={index !== selected}>
-                {tab.page}
+                <ScrollReport.Provider value={reportFor[index]}>{tab.page}</ScrollReport.Provider>
               </View>
             ))}
           </ScrollView>

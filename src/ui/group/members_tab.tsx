@@ -10,16 +10,18 @@ import { showMemberSheet } from '@/ui/group/member_sheet';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
 import { PageBody } from '@/ui/widgets/page_body';
+import { useScrollReport } from '@/ui/widgets/scrolled_under';
 import { usePullToRefresh } from '@/ui/widgets/use_pull_to_refresh';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function MembersTab({ groupId }: { groupId: string }) {
   const view = useAppQuery(membersView, groupId);
   const refresh = usePullToRefresh();
+  const scroll = useScrollReport();
   const action = useScreenAction();
   if (!view) return null;
   return (
-    <ScrollView refreshControl={<RefreshControl {...refresh} />}>
+    <ScrollView {...scroll} refreshControl={<RefreshControl {...refresh} />}>
       <PageBody maxWidth={640} style={styles.body}>
         {view.rows.map((row) => (
           <MemberCard

@@ -12,17 +12,19 @@ import { requestsView } from '@/ui/group/requests_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
 import { PageBody } from '@/ui/widgets/page_body';
+import { useScrollReport } from '@/ui/widgets/scrolled_under';
 import { usePullToRefresh } from '@/ui/widgets/use_pull_to_refresh';
 
 export function RequestsTab({ groupId, requestId }: { groupId: string; requestId: string | null }) {
   const input = useMemo(() => ({ groupId, requestId }), [groupId, requestId]);
   const view = useAppQuery(requestsView, input);
   const refresh = usePullToRefresh();
+  const scroll = useScrollReport();
   const { colors } = useAppTheme();
   if (!view) return null;
   const { highlighted } = view;
   return (
-    <ScrollView refreshControl={<RefreshControl {...refresh} />}>
+    <ScrollView {...scroll} refreshControl={<RefreshControl {...refresh} />}>
       <PageBody maxWidth={640} style={styles.body}>
         {highlighted && (
           <View

@@ -20,6 +20,7 @@ import { PhotosEmpty } from '@/ui/photos/photos_empty';
 import { usePhotosTab } from '@/ui/photos/use_photos_tab';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { openSheet } from '@/ui/widgets/overlays';
+import { useScrollReport } from '@/ui/widgets/scrolled_under';
 import { refreshAsAsked } from '@/ui/widgets/use_pull_to_refresh';
 
 const gap = 4;
@@ -57,6 +58,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
   // The last selectable day while the date picker is open: a day past the moment it opened.
   const [pickUntil, setPickUntil] = useState<Date | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const scroll = useScrollReport();
   const columns = gridColumns(window.width);
   const tileSize = Math.max(
     1,
@@ -131,6 +133,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
       }}
     >
       <FlashList
+        {...scroll}
         data={rows}
         extraData={`${version}-${tileSize}`}
         keyExtractor={(row) => row.key}
