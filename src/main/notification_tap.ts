@@ -4,7 +4,7 @@ import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
-import { defaultSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { defaultSnackBarMs, snackBars } from '@/state/snack_bars';
 
 export type TapTargets = {
   go(location: string): void;
@@ -13,7 +13,7 @@ export type TapTargets = {
 
 const appTargets: TapTargets = {
   go: (location) => navigation.go(location),
-  showSnackBar: (message, ms) => scaffoldMessengerKey.currentState?.showSnackBar(message, ms),
+  showSnackBar: (message, ms) => snackBars.show(message, ms),
 };
 
 export async function handleNotificationTap(

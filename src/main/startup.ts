@@ -17,7 +17,7 @@ import {
   profileControllerProvider,
   themeControllerProvider,
 } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { ThemeController } from '@/state/theme_controller';
 
 export type StartupSteps = {
@@ -45,7 +45,7 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
   const profileController = new ProfileController(steps.store);
   await profileController.load();
   const appState = new AppState(repository, {
-    tellSignedOut: () => scaffoldMessengerKey.currentState?.showSnackBar(nb.startup.signedOut),
+    tellSignedOut: () => snackBars.show(nb.startup.signedOut),
     refreshPushRegistration: () => steps.refreshPushRegistration(repository),
     uploadStore: steps.store,
   });
@@ -53,8 +53,8 @@ export async function startApp(steps: StartupSteps): Promise<Started> {
   new LiveUpdates(appState, repository).start();
   await appState.load();
   await steps.setUpPush(repository, appState);
-  appStateProvider.override(appState);
-  themeControllerProvider.override(themeController);
-  profileControllerProvider.override(profileController);
+  appStateProvider.set(appState);
+  themeControllerProvider.set(themeController);
+  profileControllerProvider.set(profileController);
   return { appState, themeController, profileController };
 }

@@ -1,5 +1,5 @@
-// Slots through which screens reach the three shared objects. Start-up (or a test) installs
-// them; reading an empty slot is a programming error and says which slot is missing.
+// Slots through which screens reach the three shared objects. Start-up (or a test) sets them;
+// reading an empty slot is a programming error and says which slot is missing.
 import type { AppState } from '@/state/app_state';
 import { useObservable } from '@/lib/observable';
 import type { ProfileController } from '@/state/profile_controller';
@@ -10,7 +10,7 @@ export class ProviderSlot<T> {
 
   constructor(readonly name: string) {}
 
-  override(value: T): void {
+  set(value: T): void {
     this.value = value;
   }
 

@@ -25,7 +25,7 @@ function Probe({ prefix }: { prefix: string }) {
 
 test('a query is recomputed when the state notifies or its input changes, not on other renders', async () => {
   const state = new NotifyingState(repositoryDouble({}));
-  appStateProvider.override(state);
+  appStateProvider.set(state);
   calls = 0;
   const view = render(<Probe prefix="a" />);
   expect(view.getByText('a0')).toBeTruthy();

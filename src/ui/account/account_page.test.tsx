@@ -11,7 +11,7 @@ import { navigationExtras } from '@/router/extras';
 import { AppState } from '@/state/app_state';
 import { ProfileController } from '@/state/profile_controller';
 import { appStateProvider, profileControllerProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { hearSnackBars } from '@/test/snack_bars';
 import { appData, group, member } from '@/test/fixtures';
 import { renderRoutesWithProviders } from '@/test/render_with_providers';
 import { repositoryDouble } from '@/test/repository_double';
@@ -52,8 +52,8 @@ function setUp(
   state.userId = 'u1';
   state.data = appData([group('g1', 'u2', slots)]);
   state.loaded = true;
-  appStateProvider.override(state);
-  profileControllerProvider.override(new ProfileController(new MemoryKeyValueStore()));
+  appStateProvider.set(state);
+  profileControllerProvider.set(new ProfileController(new MemoryKeyValueStore()));
   renderRoutesWithProviders(
     {
       _layout: () => (
@@ -80,7 +80,7 @@ function setUp(
 
 beforeEach(() => {
   shown = [];
-  detach = scaffoldMessengerKey.attach({ showSnackBar: (message) => shown.push(message) });
+  detach = hearSnackBars(shown);
   device = { appInfo: new MemoryAppInfo(), avatarImages: new MemoryAvatarImages() };
 });
 afterEach(() => {

@@ -105,7 +105,7 @@ export function EmailForms(props: Props) {
           icon="link-variant"
           label={nb.account.link}
           expand
-          onPressed={whenIdle(props.onLink)}
+          onPress={whenIdle(props.onLink)}
           loading={props.control === 'link'}
         />
         <Button disabled={busy} onPress={() => props.onMode('codeEmail')}>
@@ -128,7 +128,7 @@ export function EmailForms(props: Props) {
           icon="send"
           label={nb.account.sendCode}
           expand
-          onPressed={whenIdle(props.onRequestCode)}
+          onPress={whenIdle(props.onRequestCode)}
           loading={props.control === 'sendCode'}
         />
         <Button disabled={busy} onPress={() => props.onMode('overview')}>
@@ -158,7 +158,7 @@ export function EmailForms(props: Props) {
           icon="check"
           label={nb.account.confirmCode}
           expand
-          onPressed={whenIdle(props.onConfirmLink)}
+          onPress={whenIdle(props.onConfirmLink)}
           loading={props.control === 'confirm'}
         />
         <Button disabled={busy} loading={props.control === 'resend'} onPress={props.onResendLink}>
@@ -180,7 +180,7 @@ export function EmailForms(props: Props) {
         icon="login"
         label={nb.account.signIn}
         expand
-        onPressed={whenIdle(props.onVerify)}
+        onPress={whenIdle(props.onVerify)}
         loading={props.control === 'verify'}
       />
     </View>

@@ -9,7 +9,7 @@ import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { useAppQuery } from '@/state/use_app_query';
 import { appStateProvider, useProfileController } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { accountView, knownName, signOutMessage } from '@/ui/account/account_view';
 import { codeRequestFailureText, failureText } from '@/ui/account/failure_texts';
 import { confirm } from '@/ui/widgets/overlays';
@@ -29,7 +29,7 @@ const linkProblem = {
 } as const;
 
 function say(text: string): void {
-  scaffoldMessengerKey.currentState?.showSnackBar(text);
+  snackBars.show(text);
 }
 
 export function useAccountPage(options: AccountPageOptions, device: AccountDevice) {

@@ -1,27 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import {
-  defaultSnackBarMs,
-  scaffoldMessengerKey,
-  type SnackBarAction,
-} from '@/state/scaffold_messenger';
-
-type Shown = { message: string; durationMs: number; action?: SnackBarAction; key: number };
+import { useObservable } from '@/lib/observable';
+import { defaultSnackBarMs, snackBars } from '@/state/snack_bars';
 
 export function SnackBarHost() {
-  const [shown, setShown] = useState<Shown | null>(null);
-
-  useEffect(
-    () =>
-      scaffoldMessengerKey.attach({
-        showSnackBar(message, durationMs = defaultSnackBarMs, action) {
-          setShown((previous) => ({ message, durationMs, action, key: (previous?.key ?? 0) + 1 }));
-        },
-      }),
-    [],
-  );
+  const shown = useObservable(snackBars).current;
+  useEffect(() => snackBars.attach(), []);
 
   // Each message in a portal of its own, drawn after (so above) the dialogs and sheets open at
   // that moment: a flow inside a sheet is heard too.
@@ -30,7 +16,7 @@ export function SnackBarHost() {
       <Snackbar
         visible={shown !== null}
         duration={shown?.durationMs ?? defaultSnackBarMs}
-        onDismiss={() => setShown(null)}
+        onDismiss={() => snackBars.dismiss()}
         action={shown?.action}
         style={styles.bar}
       >

@@ -80,16 +80,16 @@ function Elements({ controller }: { controller: ThemeController }) {
             <GradientCta
               icon="account-multiple-plus"
               label="Ny gruppe"
-              onPressed={() => setPresses((n) => n + 1)}
+              onPress={() => setPresses((n) => n + 1)}
             />
             <GradientCta icon="account-multiple-plus" label="Ny gruppe" />
-            <GradientCta icon="link" label="Koble til e-post" onPressed={nothing} expand />
+            <GradientCta icon="link" label="Koble til e-post" onPress={nothing} expand />
             <GradientCta icon="login" label="Logg inn" expand />
             <View style={{ width: 180 }}>
               <GradientCta
                 icon="send"
                 label="Send innloggingskode til denne adressen"
-                onPressed={nothing}
+                onPress={nothing}
                 expand
               />
             </View>

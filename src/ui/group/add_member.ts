@@ -2,7 +2,7 @@
 // its invitation, then the word.
 import { nb } from '@/i18n/nb';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { showAddMemberSheet } from '@/ui/group/member_dialogs';
 import type { ScreenAction } from '@/ui/widgets/use_screen_action';
 
@@ -21,7 +21,7 @@ export async function addMember(screen: ScreenAction, groupId: string): Promise<
             ? nb.memberSheet.addedAndInvited(entry.name)
             : nb.memberSheet.addedNotInvited(entry.name);
       }
-      if (screen.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(text);
+      if (screen.mounted()) snackBars.show(text);
     },
     { control: 'addMember' },
   );

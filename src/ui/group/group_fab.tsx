@@ -23,7 +23,7 @@ export function GroupFab({ groupId }: { groupId: string }) {
         icon="image-plus"
         label={nb.group.sharePhotos}
         loading={action.busy}
-        onPressed={
+        onPress={
           action.busy
             ? undefined
             : () => void action.run(() => shareWithoutRequest(screen, groupId))
@@ -35,7 +35,7 @@ export function GroupFab({ groupId }: { groupId: string }) {
       <GradientCta
         icon="note-plus-outline"
         label={nb.group.askForPhotos}
-        onPressed={() => navigation.push(locations.newRequest(groupId))}
+        onPress={() => navigation.push(locations.newRequest(groupId))}
       />
     );
   }

@@ -35,8 +35,8 @@ function showAs(userId: string) {
     [request('r1', 'g1')],
     [response('r1', 'm1', 'photos', { storagePaths: ['g1/r1/m1/a.jpg'] })],
   );
-  appStateProvider.override(state);
-  themeControllerProvider.override(new ThemeController(new MemoryKeyValueStore()));
+  appStateProvider.set(state);
+  themeControllerProvider.set(new ThemeController(new MemoryKeyValueStore()));
   renderWithProviders(<GroupScreen groupId="g1" requestId={null} ownPage />);
   // The pages are laid out once their width is known.
   fireEvent(screen.getByTestId('group-pages'), 'layout', {

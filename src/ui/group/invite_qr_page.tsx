@@ -9,7 +9,7 @@ import { clipboard } from '@/platform/clipboard';
 import { navigation, usePageRoute } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { useAppQuery } from '@/state/use_app_query';
 import { groupLink } from '@/ui/group/invite_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
@@ -98,7 +98,7 @@ function InviteCode({ groupId }: { groupId: string }) {
     } catch {
       text = nb.inviteQr.copyFailed;
     }
-    if (mounted.current) scaffoldMessengerKey.currentState?.showSnackBar(text);
+    if (mounted.current) snackBars.show(text);
   };
   return (
     <ScrollView {...scroll} contentContainerStyle={styles.list}>

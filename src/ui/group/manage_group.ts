@@ -4,7 +4,7 @@ import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { promptName } from '@/ui/group/name_dialog';
 import { confirm } from '@/ui/widgets/overlays';
 import type { ScreenAction } from '@/ui/widgets/use_screen_action';
@@ -33,8 +33,7 @@ export async function deleteGroup(screen: ScreenAction, groupId: string, name: s
     async () => {
       const deleted = await appStateProvider.read().deleteGroup(groupId);
       if (deleted) goneHome(screen, nb.group.deleted(name));
-      else if (screen.mounted())
-        scaffoldMessengerKey.currentState?.showSnackBar(nb.group.deleteRefused);
+      else if (screen.mounted()) snackBars.show(nb.group.deleteRefused);
     },
     { control: 'groupMenu', failure: nb.group.deleteFailed },
   );
@@ -69,5 +68,5 @@ export async function leaveGroup(
  */
 function goneHome(screen: ScreenAction, text: string) {
   if (screen.mounted()) navigation.go(locations.home());
-  scaffoldMessengerKey.currentState?.showSnackBar(text);
+  snackBars.show(text);
 }

@@ -70,7 +70,7 @@ async function open(
   state.userId = 'u1';
   state.loaded = true;
   state.data = data();
-  appStateProvider.override(state);
+  appStateProvider.set(state);
   renderWithProviders(
     <>
       <OverlayHost />

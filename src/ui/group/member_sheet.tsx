@@ -10,7 +10,7 @@ import { clipboard } from '@/platform/clipboard';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { useAppQuery } from '@/state/use_app_query';
 import { memberLink } from '@/ui/group/invite_links';
 import { promptInviteEmail } from '@/ui/group/member_dialogs';
@@ -174,7 +174,7 @@ function UnclaimedPart({ groupId, view, action, close }: PartProps) {
   const selected = selectedOpenRequest(view, selectedId);
   const link = code === null ? null : memberLink(code, memberId, selected?.id ?? null);
   const snack = (text: string) => {
-    if (action.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(text);
+    if (action.mounted()) snackBars.show(text);
   };
 
   const copy = async (text: string) => {

@@ -40,7 +40,7 @@ export function RequestsTab({ groupId, requestId }: { groupId: string; requestId
               expand
               icon="image-plus"
               label={nb.requests.answer}
-              onPressed={() => navigation.push(locations.respond(highlighted.id))}
+              onPress={() => navigation.push(locations.respond(highlighted.id))}
             />
           </View>
         )}

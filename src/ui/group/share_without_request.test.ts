@@ -36,7 +36,7 @@ function setUp() {
   state.userId = 'u1';
   state.loaded = true;
   state.data = appData([group('g1', 'u1', [member('m1', 'u1', 'Kari')])]);
-  appStateProvider.override(state);
+  appStateProvider.set(state);
   const back = deferred();
   const screen = { mounted: () => true, untilShownAgain: () => back.promise };
   return { state, deleted, back, screen, upload };

@@ -2,7 +2,7 @@
 // a taken one. Removals are asked first, and their outcome is told in a snack bar.
 import { nb } from '@/i18n/nb';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { promptName } from '@/ui/group/name_dialog';
 import { confirm } from '@/ui/widgets/overlays';
 import type { ScreenAction } from '@/ui/widgets/use_screen_action';
@@ -10,7 +10,7 @@ import type { ScreenAction } from '@/ui/widgets/use_screen_action';
 type Slot = { groupId: string; memberId: string; name: string };
 
 function tell(screen: ScreenAction, text: string) {
-  if (screen.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(text);
+  if (screen.mounted()) snackBars.show(text);
 }
 
 export async function renameSlot(screen: ScreenAction, slot: Slot) {

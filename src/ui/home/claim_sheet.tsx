@@ -5,7 +5,7 @@ import { List, Text } from 'react-native-paper';
 import { nb } from '@/i18n/nb';
 import type { Group } from '@/models/group';
 import { appStateProvider, profileControllerProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
 import { openSheet } from '@/ui/widgets/overlays';
 import type { ScreenAction } from '@/ui/widgets/use_screen_action';
@@ -41,7 +41,7 @@ export async function showClaimSheet(screen: ScreenAction, group: Group): Promis
   const state = appStateProvider.read();
   const claimed = await screen.run(() => state.claimMember(group.id, slotId));
   if (claimed === false && screen.mounted()) {
-    scaffoldMessengerKey.currentState?.showSnackBar(nb.home.claimTaken);
+    snackBars.show(nb.home.claimTaken);
   }
   if (claimed !== true) return false;
   const slot = state.groupOrNull(group.id)?.memberById(slotId);
@@ -55,7 +55,7 @@ export async function saveOwnName(name: string, screen: ScreenAction): Promise<v
   try {
     await appStateProvider.read().setDisplayName(name);
   } catch {
-    if (screen.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(nb.home.nameSaveFailed);
+    if (screen.mounted()) snackBars.show(nb.home.nameSaveFailed);
   }
 }
 

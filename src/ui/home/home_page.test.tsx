@@ -60,9 +60,9 @@ const groups = () =>
 let profile: ProfileController;
 
 beforeEach(() => {
-  themeControllerProvider.override(new ThemeController(new MemoryKeyValueStore()));
+  themeControllerProvider.set(new ThemeController(new MemoryKeyValueStore()));
   profile = new ProfileController(new MemoryKeyValueStore());
-  profileControllerProvider.override(profile);
+  profileControllerProvider.set(profile);
   router.push.mockClear();
 });
 
@@ -80,7 +80,7 @@ function renderHome() {
 
 describe('HomePage before and after the first load', () => {
   it('shows a spinner while the first load runs', () => {
-    appStateProvider.override(stateWith(() => new Promise(() => undefined)));
+    appStateProvider.set(stateWith(() => new Promise(() => undefined)));
     renderHome();
     expect(screen.getByLabelText('Laster …')).toBeTruthy();
     expect(screen.queryByText('Prøv igjen')).toBeNull();
@@ -94,7 +94,7 @@ describe('HomePage before and after the first load', () => {
       return groups();
     });
     await state.load();
-    appStateProvider.override(state);
+    appStateProvider.set(state);
     renderHome();
     expect(screen.getByText('Fikk ikke kontakt med serveren.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tema' })).toBeNull();
@@ -129,7 +129,7 @@ describe('HomePage before and after the first load', () => {
     async (_, data, header) => {
       const state = stateWith(async () => data);
       await state.load();
-      appStateProvider.override(state);
+      appStateProvider.set(state);
       renderHome();
       expect(screen.getByText(header)).toBeTruthy();
       expect(screen.queryByText('Mine grupper')).toBeNull();
@@ -140,7 +140,7 @@ describe('HomePage before and after the first load', () => {
   it('keeps the old content after a later failure', async () => {
     const state = stateWith(async () => appData());
     await state.load();
-    appStateProvider.override(state);
+    appStateProvider.set(state);
     renderHome();
     expect(screen.getByText('Ingen grupper ennå.')).toBeTruthy();
     expect(screen.queryByText('Invitasjoner')).toBeNull();
@@ -165,7 +165,7 @@ describe('a new group', () => {
   }
 
   it('keeps the sheet open with a word when a name is missing', async () => {
-    appStateProvider.override(stateWith(async () => appData()));
+    appStateProvider.set(stateWith(async () => appData()));
     await act(() => appStateProvider.read().load());
     renderHome();
     await fill('Hyttetur', '   ', 'Kari');
@@ -177,7 +177,7 @@ describe('a new group', () => {
   });
 
   it('holds a name to what the backend keeps and says so; a repeated participant is named', async () => {
-    appStateProvider.override(stateWith(async () => appData()));
+    appStateProvider.set(stateWith(async () => appData()));
     await act(() => appStateProvider.read().load());
     renderHome();
     fireEvent.press(screen.getByLabelText('Ny gruppe'));
@@ -206,7 +206,7 @@ describe('a new group', () => {
       return made;
     });
     const setDisplayName = jest.fn(async () => undefined);
-    appStateProvider.override(stateWith(async () => appData(), { createGroup, setDisplayName }));
+    appStateProvider.set(stateWith(async () => appData(), { createGroup, setDisplayName }));
     await act(() => appStateProvider.read().load());
     renderHome();
     await fill(' Hyttetur ', 'Ola', 'Kari');
@@ -228,7 +228,7 @@ describe('a new group', () => {
   });
 
   it('opens the new group even when saving the own name fails, and says that', async () => {
-    appStateProvider.override(
+    appStateProvider.set(
       stateWith(async () => appData(), {
         createGroup: async () => made,
         setDisplayName: async () => {
@@ -250,7 +250,7 @@ describe('the claim sheet', () => {
     [false, null, 'Plassen er allerede tatt av noen andre – prøv igjen'],
   ])('a claim answered %s', async (answer, opened, snack) => {
     const setDisplayName = jest.fn(async () => undefined);
-    appStateProvider.override(
+    appStateProvider.set(
       stateWith(async () => groups(), { claimMember: async () => answer, setDisplayName }),
     );
     await act(() => appStateProvider.read().load());

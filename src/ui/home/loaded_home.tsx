@@ -122,7 +122,7 @@ export function LoadedHome() {
           <GradientCta
             icon="account-multiple-plus"
             label={nb.newGroup.newGroup}
-            onPressed={() => void newGroup()}
+            onPress={() => void newGroup()}
           />
         </View>
       </View>
@@ -148,7 +148,7 @@ function WideHome({
           <GradientCta
             icon="account-multiple-plus"
             label={nb.newGroup.newGroup}
-            onPressed={onNewGroup}
+            onPress={onNewGroup}
             expand
           />
         </View>

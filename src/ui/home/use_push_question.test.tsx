@@ -33,7 +33,7 @@ describe('usePushQuestion', () => {
     state.userId = 'u1';
     state.data = groups;
     state.loaded = loaded;
-    appStateProvider.override(state);
+    appStateProvider.set(state);
     return state;
   }
 

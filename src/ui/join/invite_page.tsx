@@ -74,7 +74,7 @@ function Offer({
             icon="check"
             label={nb.join.joinGroup}
             expand
-            onPressed={onJoin}
+            onPress={onJoin}
             loading={joining}
           />
         </>

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { hearSnackBars } from '@/test/snack_bars';
 import { appData, group, member } from '@/test/fixtures';
 import { renderRoutesWithProviders } from '@/test/render_with_providers';
 import { repositoryDouble } from '@/test/repository_double';
@@ -15,7 +15,7 @@ let shown: string[];
 let detach: () => void;
 beforeEach(() => {
   shown = [];
-  detach = scaffoldMessengerKey.attach({ showSnackBar: (message) => shown.push(message) });
+  detach = hearSnackBars(shown);
 });
 afterEach(() => {
   detach();
@@ -48,7 +48,7 @@ describe('JoinPage', () => {
     state.userId = 'u1';
     state.loaded = true;
     state.data = appData();
-    appStateProvider.override(state);
+    appStateProvider.set(state);
     renderRoutesWithProviders(
       {
         _layout: () => (

@@ -7,7 +7,7 @@ import { nb } from '@/i18n/nb';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
-import { persistentSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { persistentSnackBarMs, snackBars } from '@/state/snack_bars';
 import { enterGroup, type Lookup } from '@/ui/join/join_parts';
 import { cleanKey, holdsSlot } from '@/ui/join/join_view';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
@@ -67,13 +67,12 @@ export function useInvitePage(rawToken: string, otp: string | null, requestId: s
         const state = appStateProvider.read();
         const result = await state.claimInviteToken(token);
         if (!mounted()) return;
-        const snack = scaffoldMessengerKey.currentState;
         if (result.outcome === 'invalid' || result.outcome === 'error') {
-          snack?.showSnackBar(nb.join.invalidLink);
+          snackBars.show(nb.join.invalidLink);
           return;
         }
         if (result.outcome === 'alreadyClaimed') {
-          snack?.showSnackBar(nb.join.slotTaken);
+          snackBars.show(nb.join.slotTaken);
           return;
         }
         const groupId = result.groupId ?? preview.group.id;
@@ -83,7 +82,7 @@ export function useInvitePage(rawToken: string, otp: string | null, requestId: s
         const address = slot?.inviteEmail ?? undefined;
         enterGroup(groupId, requestId);
         if (state.currentEmail() === null) {
-          snack?.showSnackBar(nb.join.joined, persistentSnackBarMs, {
+          snackBars.show(nb.join.joined, persistentSnackBarMs, {
             label: nb.join.linkEmail,
             onPress: () => navigation.push(locations.account(), address),
           });

@@ -8,7 +8,7 @@ import type { Group } from '@/models/group';
 import { locations } from '@/router/locations';
 import { navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
-import { defaultSnackBarMs, scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { defaultSnackBarMs, snackBars } from '@/state/snack_bars';
 import { cleanKey, directClaimSlot, holdsSlot, type SlotRow } from '@/ui/join/join_view';
 import { enterGroup, type Lookup } from '@/ui/join/join_parts';
 import { explainUnreachableSlot } from '@/ui/join/unreachable_slot_dialog';
@@ -34,13 +34,12 @@ export function useJoinPage(rawCode: string, memberId: string | null, requestId:
           const state = appStateProvider.read();
           const ok = await state.claimInvite(code, slotId);
           if (!mounted()) return ok;
-          const snack = scaffoldMessengerKey.currentState;
           if (ok) {
             enterGroup(group.id, requestId);
             // Someone already linked to an address keeps the slot on any device.
-            if (state.currentEmail() === null) snack?.showSnackBar(nb.join.joined, joinedSnackMs);
+            if (state.currentEmail() === null) snackBars.show(nb.join.joined, joinedSnackMs);
           } else {
-            snack?.showSnackBar(nb.join.justTaken, defaultSnackBarMs);
+            snackBars.show(nb.join.justTaken, defaultSnackBarMs);
           }
           return ok;
         },

@@ -10,7 +10,7 @@ import { downloadSummary } from '@/services/downloads/download_summary';
 import { platformDownloadDevices } from '@/services/downloads/platform_download_devices';
 import type { DownloadDevices } from '@/services/photo_download_service';
 import { Observable, useObservable } from '@/lib/observable';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { DialogFrame, openDialog } from '@/ui/widgets/overlays';
 
 class Progress extends Observable {
@@ -91,7 +91,7 @@ export async function runGroupDownload(
     // Closed also when the screen has gone or the work failed, so no dialog outlives its flow.
     if (flow.dialogOpen) closeDialog();
   }
-  if (screen.mounted()) scaffoldMessengerKey.currentState?.showSnackBar(downloadSummary(result));
+  if (screen.mounted()) snackBars.show(downloadSummary(result));
 }
 
 const styles = StyleSheet.create({

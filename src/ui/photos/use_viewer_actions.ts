@@ -7,7 +7,7 @@ import { downloadOriginal } from '@/services/downloads/download_all';
 import { savedLocationHint } from '@/services/downloads/gallery_folder';
 import { platformDownloadDevices } from '@/services/downloads/platform_download_devices';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { confirm } from '@/ui/widgets/overlays';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
@@ -22,7 +22,7 @@ function savedText(groupName: string): string {
 
 export function useViewerActions({ photo, groupName, groupId }: PhotoViewerExtra) {
   const action = useScreenAction();
-  const show = (text: string) => scaffoldMessengerKey.currentState?.showSnackBar(text);
+  const show = (text: string) => snackBars.show(text);
   return {
     busy: action.busy,
     downloading: action.busy && action.control === downloadControl,

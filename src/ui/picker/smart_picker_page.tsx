@@ -178,7 +178,7 @@ function Picker({ request }: { request: PhotoRequest }) {
                       ? nb.picker.saveChanges
                       : nb.picker.upload(session.selection.size)
                 }
-                onPressed={
+                onPress={
                   session.canUpload && !session.answering && !session.reading
                     ? () => void session.upload()
                     : undefined

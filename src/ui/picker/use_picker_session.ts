@@ -8,7 +8,7 @@ import { photoLibrary } from '@/platform/photo_library';
 import { navigation } from '@/router/navigation';
 import { PhotoLibraryService } from '@/services/photo_library_service';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { PickerSession } from '@/ui/picker/picker_session';
 
 /** The files the user's slot shared in its answer to the request, as stored. */
@@ -42,10 +42,9 @@ export function usePickerSession(requestId: string): PickerSession {
         cancelUnfinished: (unfinished) => appStateProvider.read().uploads.cancel(unfinished),
         close: (message) => {
           navigation.back();
-          if (message !== null) scaffoldMessengerKey.currentState?.showSnackBar(message);
+          if (message !== null) snackBars.show(message);
         },
-        tell: (message, durationMs) =>
-          scaffoldMessengerKey.currentState?.showSnackBar(message, durationMs),
+        tell: (message, durationMs) => snackBars.show(message, durationMs),
       }),
   );
   useObservable(session);

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { nb } from '@/i18n/nb';
 import type { PhotoRequest } from '@/models/photo_request';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
 export function RemindButton({ request }: { request: PhotoRequest }) {
@@ -16,7 +16,7 @@ export function RemindButton({ request }: { request: PhotoRequest }) {
     const result = await appStateProvider.read().remindMissing(request);
     if (!mounted.current) return;
     setBusy(false);
-    scaffoldMessengerKey.currentState?.showSnackBar(nb.request.reminder[result]);
+    snackBars.show(nb.request.reminder[result]);
   };
   return (
     <Button

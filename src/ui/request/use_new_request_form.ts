@@ -10,7 +10,7 @@ import { navigation } from '@/router/navigation';
 import { buildSettings } from '@/main/build_settings';
 import { appGeocoder, type GeocodingService } from '@/services/geocoding_service';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import {
   formProblem,
   initialTargets,
@@ -26,7 +26,7 @@ import { choosePlace } from '@/ui/request/place_choice';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 function tell(text: string) {
-  scaffoldMessengerKey.currentState?.showSnackBar(text);
+  snackBars.show(text);
 }
 
 export function useNewRequestForm(

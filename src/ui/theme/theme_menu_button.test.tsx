@@ -10,7 +10,7 @@ async function showMenu(stored: Record<string, string>) {
   const store = new MemoryKeyValueStore(stored);
   const controller = new ThemeController(store);
   await controller.load();
-  themeControllerProvider.override(controller);
+  themeControllerProvider.set(controller);
   const notified = jest.fn();
   controller.subscribe(notified);
   renderWithProviders(<ThemeMenuButton />);

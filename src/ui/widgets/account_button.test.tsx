@@ -20,7 +20,7 @@ async function signedIn(avatars: Record<string, string>) {
     }),
   );
   await state.load();
-  appStateProvider.override(state);
+  appStateProvider.set(state);
   const view = renderRoutesWithProviders(
     { index: AccountButton, konto: () => <Text>kontosiden</Text> },
     '/',

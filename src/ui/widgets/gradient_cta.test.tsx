@@ -28,11 +28,11 @@ function colourOfIcon() {
 }
 
 describe('GradientCta', () => {
-  it('enabled: calls onPressed, casts the gradient shadow, label and icon on the gradient', async () => {
-    const onPressed = jest.fn();
-    await renderCta(<GradientCta onPressed={onPressed} icon="plus" label="Ny gruppe" />);
+  it('enabled: calls onPress, casts the gradient shadow, label and icon on the gradient', async () => {
+    const onPress = jest.fn();
+    await renderCta(<GradientCta onPress={onPress} icon="plus" label="Ny gruppe" />);
     fireEvent.press(screen.getByRole('button', { name: 'Ny gruppe' }));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
     expect(surface().boxShadow).toBe(`0px 4px 10px ${withOpacity('#23814F', 0.18)}`);
     expect(StyleSheet.flatten(screen.getByText('Ny gruppe').props.style).color).toBe('#FFFFFF');
     expect(colourOfIcon()).toBe(brand.onGradient);
@@ -54,12 +54,12 @@ describe('GradientCta', () => {
     ['on the gradient', () => {}, brand.onGradient],
     ['greyed out', undefined, withOpacity(colors.onSurface, 0.5)],
   ])('loading %s: a spinner instead of the icon, busy, ignores taps', async (_, pressed, tint) => {
-    const onPressed = pressed && jest.fn();
-    await renderCta(<GradientCta onPressed={onPressed} icon="plus" label="Bli med" loading />);
+    const onPress = pressed && jest.fn();
+    await renderCta(<GradientCta onPress={onPress} icon="plus" label="Bli med" loading />);
     const button = screen.getByRole('button', { name: 'Bli med' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     fireEvent.press(button);
-    if (onPressed) expect(onPressed).not.toHaveBeenCalled();
+    if (onPress) expect(onPress).not.toHaveBeenCalled();
     expect(screen.queryByText(plusGlyph, { includeHiddenElements: true })).toBeNull();
     const spinner = screen.getByRole('progressbar', { includeHiddenElements: true });
     const tinted = spinner.findAll((n) => StyleSheet.flatten(n.props.style)?.borderColor === tint);
@@ -68,7 +68,7 @@ describe('GradientCta', () => {
 
   it('keeps a long label on one line with an ellipsis', async () => {
     await renderCta(
-      <GradientCta onPressed={() => {}} icon="plus" label="Send innloggingskode" expand />,
+      <GradientCta onPress={() => {}} icon="plus" label="Send innloggingskode" expand />,
     );
     const label = screen.getByText('Send innloggingskode');
     expect(label.props.numberOfLines).toBe(1);

@@ -10,7 +10,7 @@ export const ctaSurfaceMs = 200;
 
 type Props = {
   /** Absent: the button is disabled. */
-  onPressed?: () => void;
+  onPress?: () => void;
   /** A toolkit icon name. */
   icon: string;
   label: string;
@@ -21,10 +21,10 @@ type Props = {
 };
 
 /** The call-to-action button on the brand gradient. */
-export function GradientCta({ onPressed, icon, label, expand = false, loading = false }: Props) {
+export function GradientCta({ onPress, icon, label, expand = false, loading = false }: Props) {
   const theme = useAppTheme();
   const { brandGradient, onGradient } = theme.brand;
-  const enabled = onPressed !== undefined;
+  const enabled = onPress !== undefined;
   const [gradientOpacity] = useState(() => new Animated.Value(enabled ? 1 : 0));
 
   const shownEnabled = useRef(enabled);
@@ -63,7 +63,7 @@ export function GradientCta({ onPressed, icon, label, expand = false, loading = 
         />
       </Animated.View>
       <TouchableRipple
-        onPress={loading ? undefined : onPressed}
+        onPress={loading ? undefined : onPress}
         disabled={!enabled || loading}
         rippleColor={withOpacity(onGradient, 0.2)}
         accessibilityRole="button"

@@ -4,12 +4,12 @@ import { useCallback, useState } from 'react';
 
 import { nb } from '@/i18n/nb';
 import { appStateProvider } from '@/state/providers';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
 export async function refreshAsAsked(): Promise<void> {
   if (!(await appStateProvider.read().refresh())) {
-    scaffoldMessengerKey.currentState?.showSnackBar(nb.common.refreshFailed);
+    snackBars.show(nb.common.refreshFailed);
   }
 }
 

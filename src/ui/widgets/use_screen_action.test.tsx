@@ -1,14 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { nb } from '@/i18n/nb';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { hearSnackBars } from '@/test/snack_bars';
 import { useScreenAction, type ActionOptions } from '@/ui/widgets/use_screen_action';
 
 const shown: string[] = [];
 let detach: () => void;
 beforeEach(() => {
   shown.length = 0;
-  detach = scaffoldMessengerKey.attach({ showSnackBar: (message) => shown.push(message) });
+  detach = hearSnackBars(shown);
 });
 afterEach(() => detach());
 

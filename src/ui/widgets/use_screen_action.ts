@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { nb } from '@/i18n/nb';
-import { scaffoldMessengerKey } from '@/state/scaffold_messenger';
+import { snackBars } from '@/state/snack_bars';
 import { useMounted } from '@/ui/widgets/use_mounted';
 
 export type ActionOptions = {
@@ -51,7 +51,7 @@ export function useScreenAction(): ScreenAction {
       } catch (error) {
         const text = failureText(options, error);
         if (text !== null && mountedRef.current) {
-          scaffoldMessengerKey.currentState?.showSnackBar(text);
+          snackBars.show(text);
         }
         return undefined;
       } finally {
