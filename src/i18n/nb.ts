@@ -186,6 +186,10 @@ export const nb = {
       `Den som har plassen, mister den og er ikke lenger med i gruppa. Det som er delt, blir liggende under navnet ${name}. Du kan invitere på nytt etterpå.`,
     freed: (name: string) => `Plassen til ${name} er ledig`,
     freeChanged: 'Plassen har fått en annen i mellomtiden – se over og prøv igjen',
+    freeOwn: 'Gi fra deg plassen',
+    freeOwnTitle: 'Gi fra deg plassen din?',
+    freeOwnMessage: (name: string) =>
+      `Du eier fortsatt gruppa, men plassen som ${name} blir ledig, så en annen kan ta den. Det du har delt, blir liggende under navnet ${name}.`,
     sendInvite: 'Send invitasjon',
     notAnAddress: 'Skriv hele e-postadressen, som navn@eksempel.no',
     addedAndInvited: (name: string) => `${name} lagt til – invitasjon sendt`,

@@ -189,6 +189,7 @@ describe('the member sheet of a claimed slot', () => {
     expect(await screen.findByText('Med i gruppa')).toBeTruthy();
     expect(screen.queryByText('Be Ola om bilder')).toBeNull();
     expect(screen.queryByText('Frigjør plassen')).toBeNull();
+    expect(screen.getByText('Gi fra deg plassen')).toBeTruthy();
     screen.unmount();
 
     await open([]);
@@ -213,6 +214,17 @@ describe('the owner’s management of a slot', () => {
     fireEvent.press(screen.getAllByText('Frigjør plassen', hidden).at(-1)!);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(freeMember).toHaveBeenCalledWith('m4', 'u2');
+  });
+
+  it('gives up the owner’s own slot, keeping the group', async () => {
+    const freeMember = jest.fn(async () => true);
+    await open([], { freeMember });
+    void showMemberSheet('g1', 'm1');
+    fireEvent.press(await screen.findByText('Gi fra deg plassen'));
+    expect(await screen.findByText('Gi fra deg plassen din?', hidden)).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Gi fra deg plassen', hidden).at(-1)!);
+    expect(await screen.findByText('Plassen til Ola er ledig')).toBeTruthy();
+    expect(freeMember).toHaveBeenCalledWith('m1', 'u1');
   });
 
   it.each([

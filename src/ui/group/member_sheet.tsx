@@ -103,7 +103,10 @@ function ClaimedPart({ groupId, view, action, close }: PartProps) {
   );
 }
 
-/** The owner's: a new name for any slot, removing a free one, freeing another's. */
+/**
+ * The owner's: a new name for any slot, removing a free one, freeing a taken one; their own
+ * too, for someone else, while they keep the group.
+ */
 function OwnerPart({ groupId, view, action, close }: PartProps) {
   const { colors } = useAppTheme();
   const slot = { groupId, memberId: view.member.id, name: view.member.name };
@@ -131,16 +134,16 @@ function OwnerPart({ groupId, view, action, close }: PartProps) {
           {nb.memberSheet.remove}
         </Button>
       )}
-      {view.claimed && !view.mine && (
+      {view.claimed && (
         <Button
           mode="text"
           icon="account-remove-outline"
           {...danger}
           loading={action.control === 'free'}
           disabled={action.busy}
-          onPress={() => void freeSlot(action, slot)}
+          onPress={() => void freeSlot(action, slot, view.mine)}
         >
-          {nb.memberSheet.free}
+          {view.mine ? nb.memberSheet.freeOwn : nb.memberSheet.free}
         </Button>
       )}
     </View>

@@ -48,11 +48,13 @@ export async function removeSlot(screen: ScreenAction, slot: Slot, close: () => 
   );
 }
 
-export async function freeSlot(screen: ScreenAction, slot: Slot) {
+/** `own`: the owner's own slot, given up for someone else while they keep the group. */
+export async function freeSlot(screen: ScreenAction, slot: Slot, own: boolean) {
+  const texts = nb.memberSheet;
   const yes = await confirm({
-    title: nb.memberSheet.freeTitle(slot.name),
-    message: nb.memberSheet.freeMessage(slot.name),
-    confirmLabel: nb.memberSheet.free,
+    title: own ? texts.freeOwnTitle : texts.freeTitle(slot.name),
+    message: own ? texts.freeOwnMessage(slot.name) : texts.freeMessage(slot.name),
+    confirmLabel: own ? texts.freeOwn : texts.free,
     destructive: true,
   });
   if (!yes || !screen.mounted()) return;
