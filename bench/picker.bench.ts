@@ -8,8 +8,8 @@
 //   count of proposals, the newest file first, every tile in view with its picture), over the
 //   floor measured in the same page: the fastest of several ways to read every file's first
 //   64 KiB (the app's own head reader one of them) plus the fastest way to make the first
-//   screen's thumbnails (the app's own one of them); the app's median of 3 against the floor's
-//   least of 2, interleaved.
+//   screen's thumbnails (the app's own one of them), each way on the files chosen afresh; the
+//   app's median of 3 against the floor's least of 2, interleaved.
 // picker.first_screen_scale: the time to a full first screen of tiles with their pictures at
 //   5,000 files over the same at 300 (medians of 3).
 // picker.input_delay_ms.5000: the longest input delay (Event Timing) of a key pressed every
@@ -396,7 +396,22 @@ async function appRun(
 
 type Floor = { heads: Record<string, number>; thumbs: Record<string, number> };
 
-/** The floor in the app's page: the same files chosen again into an input of the bench's own. */
+const headWays = [
+  'app reader, 16 at a time',
+  'slice, 8 at a time',
+  'slice, 16 at a time',
+  'first chunk of a stream, 16 at a time',
+] as const;
+const thumbWays = [
+  'app thumbnail, 4 at a time',
+  'resized bitmap, 4 at a time',
+  'resized bitmap, 8 at a time',
+] as const;
+
+/**
+ * The floor in the app's page: each way on the same files chosen afresh into an input of the
+ * bench's own, so that each pays the first look at every file the app pays too.
+ */
 async function floorRun(
   page: Page,
   files: string[],
@@ -404,77 +419,85 @@ async function floorRun(
   readers: string,
 ): Promise<Floor> {
   await page.addScriptTag({ content: readers });
-  await page.evaluate(() => {
-    document.getElementById('bench-files')?.remove();
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.multiple = true;
-    input.id = 'bench-files';
-    input.style.display = 'none';
-    document.body.appendChild(input);
-  });
-  await page.setInputFiles('#bench-files', files);
-  return page.evaluate(
-    async ({ head, inView }) => {
-      type App = {
-        readHead: (file: Blob) => Promise<unknown>;
-        jpegThumbnail: (
-          file: File,
-          kind: string,
-          request: { width: number; height: number; quality: number },
-        ) => Promise<unknown>;
-      };
-      const app = (window as unknown as { benchApp: App }).benchApp;
-      const chosen = Array.from(
-        (document.getElementById('bench-files') as HTMLInputElement).files!,
-      );
-      const timed = async (
-        slots: number,
-        items: File[],
-        read: (file: File) => Promise<unknown>,
-      ) => {
-        let next = 0;
-        const started = performance.now();
-        await Promise.all(
-          Array.from({ length: slots }, async () => {
-            while (next < items.length) {
-              const file = items[next];
-              next += 1;
-              await read(file);
-            }
-          }),
+  const floor: Floor = { heads: {}, thumbs: {} };
+  for (const way of [...headWays, ...thumbWays]) {
+    await page.evaluate(() => {
+      document.getElementById('bench-files')?.remove();
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.multiple = true;
+      input.id = 'bench-files';
+      input.style.display = 'none';
+      document.body.appendChild(input);
+    });
+    await page.setInputFiles('#bench-files', files);
+    const ms = await page.evaluate(
+      async ({ way, head, inView }) => {
+        type App = {
+          readHead: (file: Blob) => Promise<unknown>;
+          jpegThumbnail: (
+            file: File,
+            kind: string,
+            request: { width: number; height: number; quality: number },
+          ) => Promise<unknown>;
+        };
+        const app = (window as unknown as { benchApp: App }).benchApp;
+        const chosen = Array.from(
+          (document.getElementById('bench-files') as HTMLInputElement).files!,
         );
-        return performance.now() - started;
-      };
-      const firstChunk = async (file: File) => {
-        const reader = file.stream().getReader();
-        await reader.read();
-        await reader.cancel();
-      };
-      const heads = {
-        'app reader, 16 at a time': await timed(16, chosen, (f) => app.readHead(f)),
-        'slice, 8 at a time': await timed(8, chosen, (f) => f.slice(0, head).arrayBuffer()),
-        'slice, 16 at a time': await timed(16, chosen, (f) => f.slice(0, head).arrayBuffer()),
-        'first chunk of a stream, 16 at a time': await timed(16, chosen, firstChunk),
-      };
-      const byName = new Map(chosen.map((f) => [f.name, f]));
-      const screen = inView.map((name) => byName.get(name)!);
-      const request = { width: 240, height: 240, quality: 80 };
-      const resized = (f: File) =>
-        createImageBitmap(f, { resizeWidth: 240, resizeHeight: 240, resizeQuality: 'low' }).then(
-          (bitmap) => bitmap.close(),
-        );
-      const thumbs = {
-        'app thumbnail, 4 at a time': await timed(4, screen, (f) =>
-          app.jpegThumbnail(f, 'photo', request),
-        ),
-        'resized bitmap, 4 at a time': await timed(4, screen, resized),
-        'resized bitmap, 8 at a time': await timed(8, screen, resized),
-      };
-      return { heads, thumbs };
-    },
-    { head: HEAD, inView },
-  );
+        const byName = new Map(chosen.map((f) => [f.name, f]));
+        const screen = inView.map((name) => byName.get(name)!);
+        const timed = async (
+          slots: number,
+          items: File[],
+          read: (file: File) => Promise<unknown>,
+        ) => {
+          let next = 0;
+          const started = performance.now();
+          await Promise.all(
+            Array.from({ length: slots }, async () => {
+              while (next < items.length) {
+                const file = items[next];
+                next += 1;
+                await read(file);
+              }
+            }),
+          );
+          return performance.now() - started;
+        };
+        const firstChunk = async (file: File) => {
+          const reader = file.stream().getReader();
+          await reader.read();
+          await reader.cancel();
+        };
+        const request = { width: 240, height: 240, quality: 80 };
+        const resized = (f: File) =>
+          createImageBitmap(f, { resizeWidth: 240, resizeHeight: 240, resizeQuality: 'low' }).then(
+            (bitmap) => bitmap.close(),
+          );
+        switch (way) {
+          case 'app reader, 16 at a time':
+            return timed(16, chosen, (f) => app.readHead(f));
+          case 'slice, 8 at a time':
+            return timed(8, chosen, (f) => f.slice(0, head).arrayBuffer());
+          case 'slice, 16 at a time':
+            return timed(16, chosen, (f) => f.slice(0, head).arrayBuffer());
+          case 'first chunk of a stream, 16 at a time':
+            return timed(16, chosen, firstChunk);
+          case 'app thumbnail, 4 at a time':
+            return timed(4, screen, (f) => app.jpegThumbnail(f, 'photo', request));
+          case 'resized bitmap, 4 at a time':
+            return timed(4, screen, resized);
+          default:
+            return timed(8, screen, resized);
+        }
+      },
+      { way, head: HEAD, inView },
+    );
+    if ((headWays as readonly string[]).includes(way)) floor.heads[way] = ms;
+    else floor.thumbs[way] = ms;
+  }
+  return floor;
 }
 
 const fastest = (floors: Floor[], part: 'heads' | 'thumbs') =>

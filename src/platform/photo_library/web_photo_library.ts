@@ -28,11 +28,16 @@ const exifReadsAtOnce = 16;
 /** EXIF reads a reader has in flight at most: the workers take what has come in one message. */
 const describedPerReader = 4;
 const progressEveryMs = 150;
+/** The longest the reading waits at a time for thumbnails being made. */
+const thumbnailWaitMs = 500;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
 
 export class WebPhotoLibrary implements PhotoLibrary {
   readonly accessByChoosing = true;
   private readonly chosen = new Map<string, ChosenFile>();
+  /** Thumbnails being made, and the head reads waiting for them to be done. */
+  private thumbnailsMaking = 0;
+  private readonly waitingForThumbnails: (() => void)[] = [];
   constructor(private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles) {}
 
   async getAccess(): Promise<PhotoAccess> {
@@ -83,7 +88,13 @@ export class WebPhotoLibrary implements PhotoLibrary {
       (a, b) => b.lastModified - a.lastModified || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0),
     );
     await mapLimited(newestFirst, exifReadsAtOnce * describedPerReader, async (file) => {
-      const entry = await this.describe(file, await heads(() => readHead(file)));
+      const entry = await this.describe(
+        file,
+        await heads(async () => {
+          await this.thumbnailsMade();
+          return readHead(file);
+        }),
+      );
       if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);
       tell();
     });
@@ -115,7 +126,29 @@ export class WebPhotoLibrary implements PhotoLibrary {
   }
 
   thumbnail(asset: DeviceAsset, request: ThumbnailRequest): Promise<Uint8Array | null> {
-    return jpegThumbnail(this.entry(asset).file, asset.kind, request);
+    const file = this.entry(asset).file;
+    this.thumbnailsMaking += 1;
+    return jpegThumbnail(file, asset.kind, request).finally(() => {
+      this.thumbnailsMaking -= 1;
+      // The next of a row of thumbnails starts in a task of its own: only once none follows
+      // do the reads go on.
+      setTimeout(() => {
+        if (this.thumbnailsMaking === 0) for (const go of this.waitingForThumbnails.splice(0)) go();
+      }, 0);
+    });
+  }
+
+  /**
+   * While thumbnails are made, no new head is read: the pictures of the screen come before the
+   * rest of a long reading, which competes for the same file reads and the page's thread.
+   * A thumbnail that takes long (a video's frame) holds the reading back for a while only.
+   */
+  private async thumbnailsMade(): Promise<void> {
+    if (this.thumbnailsMaking === 0) return;
+    await new Promise<void>((go) => {
+      this.waitingForThumbnails.push(go);
+      setTimeout(go, thumbnailWaitMs);
+    });
   }
 
   async originalBytes(asset: DeviceAsset): Promise<Uint8Array | null> {
