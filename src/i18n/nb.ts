@@ -1,6 +1,7 @@
 // Every text the user sees, in Norwegian Bokmål.
 export const nb = {
   appTitle: 'Glimtfang',
+  pageTitle: (name: string) => `${name} – Glimtfang`,
   common: {
     actionFailed: 'Noe gikk galt – prøv igjen',
     cancel: 'Avbryt',

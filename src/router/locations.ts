@@ -13,6 +13,10 @@ export function withQuery(path: string, query: Record<string, string | null | un
   return `${path}?${pairs.map(([k, v]) => `${segment(k)}=${segment(v)}`).join('&')}`;
 }
 
+/** The group page's tabs as the address names them, in their order on the page. */
+export const groupTabNames = ['bilder', 'deltakere', 'foresporsler'] as const;
+export type GroupTabName = (typeof groupTabNames)[number];
+
 export const locations = {
   home: () => '/',
   /** The account page; `codeMode` opens it in code sign-in. An e-mail to prefill goes as extra. */
@@ -22,8 +26,8 @@ export const locations = {
     withQuery(`/join/${segment(code)}`, { m: options.memberId, r: options.requestId }),
   invitation: (token: string, options: { otp?: string | null; requestId?: string | null } = {}) =>
     withQuery(`/invitasjon/${segment(token)}`, { otp: options.otp, r: options.requestId }),
-  group: (groupId: string, options: { requestId?: string | null } = {}) =>
-    withQuery(`/g/${segment(groupId)}`, { r: options.requestId }),
+  group: (groupId: string, options: { requestId?: string | null; tab?: GroupTabName } = {}) =>
+    withQuery(`/g/${segment(groupId)}`, { r: options.requestId, fane: options.tab }),
   inviteQr: (groupId: string) => `/g/${segment(groupId)}/inviter`,
   newRequest: (groupId: string, options: { memberId?: string | null } = {}) =>
     withQuery(`/g/${segment(groupId)}/ny-request`, { m: options.memberId }),

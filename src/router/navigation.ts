@@ -33,10 +33,14 @@ export const navigation = {
     const target = withExtra(location, extra);
     whenHistorySettled(() => router.replace(target));
   },
-  back(): void {
+  /**
+   * Back to the page below; with none (a reload, a link from outside), to `parent`, the page
+   * this one is reached from.
+   */
+  back(parent = '/'): void {
     whenHistorySettled(() => {
       if (router.canGoBack()) router.back();
-      else router.replace('/');
+      else router.replace(parent);
     });
   },
 };

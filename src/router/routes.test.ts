@@ -53,8 +53,13 @@ describe('resolveLocation', () => {
       `/konto?x=${email}`,
       { route: { name: 'account', prefillEmail: 'kari@example.test', codeMode: false } },
     ],
-    ['/g/g1', { route: { name: 'group', groupId: 'g1', requestId: null } }],
-    ['/g/g1?r=r9', { route: { name: 'group', groupId: 'g1', requestId: 'r9' } }],
+    ['/g/g1', { route: { name: 'group', groupId: 'g1', requestId: null, tab: null } }],
+    ['/g/g1?r=r9', { route: { name: 'group', groupId: 'g1', requestId: 'r9', tab: null } }],
+    [
+      '/g/g1?fane=deltakere',
+      { route: { name: 'group', groupId: 'g1', requestId: null, tab: 'deltakere' } },
+    ],
+    ['/g/g1?fane=x', { route: { name: 'group', groupId: 'g1', requestId: null, tab: null } }],
     ['/g/g1/inviter', { route: { name: 'inviteQr', groupId: 'g1' } }],
     ['/g/g1/ny-request?m=m2', { route: { name: 'newRequest', groupId: 'g1', memberId: 'm2' } }],
     ['/g/g1/kart', { route: { name: 'photoMap', groupId: 'g1' } }],
@@ -112,11 +117,11 @@ describe('locations', () => {
     ],
     [
       locations.group('g/1', { requestId: 'r?1' }),
-      { route: { name: 'group', groupId: 'g/1', requestId: 'r?1' } },
+      { route: { name: 'group', groupId: 'g/1', requestId: 'r?1', tab: null } },
     ],
     [
       locations.group('g1', { requestId: null }),
-      { route: { name: 'group', groupId: 'g1', requestId: null } },
+      { route: { name: 'group', groupId: 'g1', requestId: null, tab: null } },
     ],
     [locations.inviteQr('g1'), { route: { name: 'inviteQr', groupId: 'g1' } }],
     [

@@ -2,6 +2,7 @@
 // location (and the extras handed over with it), so the rules can be checked without screens.
 import { GroupPhoto } from '@/models/group_photo';
 import { extraParam, type ExtrasStore } from '@/router/extras';
+import { groupTabNames, type GroupTabName } from '@/router/locations';
 
 /** What the photo viewer needs; only ever handed over in memory. */
 export type PhotoViewerExtra = {
@@ -17,7 +18,7 @@ export type Route =
   | { name: 'account'; prefillEmail: string | null; codeMode: boolean }
   | { name: 'join'; code: string; memberId: string | null; requestId: string | null }
   | { name: 'invitation'; token: string; otp: string | null; requestId: string | null }
-  | { name: 'group'; groupId: string; requestId: string | null }
+  | { name: 'group'; groupId: string; requestId: string | null; tab: GroupTabName | null }
   | { name: 'inviteQr'; groupId: string }
   | { name: 'newRequest'; groupId: string; memberId: string | null }
   | { name: 'photoMap'; groupId: string }
@@ -89,7 +90,12 @@ const table: readonly { name: RouteName; pattern: readonly string[]; build: Buil
   {
     name: 'group',
     pattern: ['g', ':gid'],
-    build: (p) => ({ name: 'group', groupId: text(p, 'gid') ?? '', requestId: text(p, 'r') }),
+    build: (p) => ({
+      name: 'group',
+      groupId: text(p, 'gid') ?? '',
+      requestId: text(p, 'r'),
+      tab: groupTabNames.find((tab) => tab === text(p, 'fane')) ?? null,
+    }),
   },
   {
     name: 'inviteQr',

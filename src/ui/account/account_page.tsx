@@ -13,6 +13,7 @@ import { useAccountPage, type AccountDevice } from '@/ui/account/use_account_pag
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { PageBody } from '@/ui/widgets/page_body';
 import { AppBarHeader, useScrolledUnder } from '@/ui/widgets/scrolled_under';
+import { PageTitle } from '@/ui/widgets/page_title';
 
 const realDevice: AccountDevice = { appInfo, avatarImages };
 
@@ -30,6 +31,7 @@ export function AccountPage({ device = realDevice }: { device?: AccountDevice })
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <AppBarHeader scrolled={under.scrolled}>
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
+        <PageTitle name={nb.account.title} />
         <Appbar.Content title={nb.account.title} />
       </AppBarHeader>
       <ScrollView

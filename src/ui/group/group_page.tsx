@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import { locations } from '@/router/locations';
+import { locations, type GroupTabName } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
@@ -21,17 +21,23 @@ import { PhotosTab } from '@/ui/photos/photos_tab';
 import { AccountButton } from '@/ui/widgets/account_button';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { AppBarHeader, ScrollReport, useScrolledUnder } from '@/ui/widgets/scrolled_under';
+import { PageTitle } from '@/ui/widgets/page_title';
+import { RefreshAction } from '@/ui/widgets/refresh_action';
 import { useScreenAction } from '@/ui/widgets/use_screen_action';
 
 export function GroupPage() {
   const route = usePageRoute('group');
   if (!route) return null;
-  return <GroupScreen groupId={route.groupId} requestId={route.requestId} ownPage />;
+  return (
+    <GroupScreen groupId={route.groupId} requestId={route.requestId} tab={route.tab} ownPage />
+  );
 }
 
 type Props = {
   groupId: string;
   requestId: string | null;
+  /** The tab a link names (?fane=deltakere). */
+  tab?: GroupTabName | null;
   /**
    * A page of its own has a way back and the account button; in the home page's right-hand
    * pane the home page's own app bar, just above, holds the account button already.
@@ -39,7 +45,7 @@ type Props = {
   ownPage: boolean;
 };
 
-export function GroupScreen({ groupId, requestId, ownPage }: Props) {
+export function GroupScreen({ groupId, requestId, tab = null, ownPage }: Props) {
   const frame = useAppQuery(groupFrameView, groupId);
   // Here rather than in the menu: the page outlives the group it deletes or leaves.
   const action = useScreenAction();
@@ -55,7 +61,9 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
             onPress={() => navigation.back()}
           />
         )}
+        {ownPage && <PageTitle name={title} />}
         <Appbar.Content title={title} />
+        {ownPage && frame.kind === 'shown' && <RefreshAction />}
         {canAct && (
           <IconButton
             icon="qrcode"
@@ -81,7 +89,7 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
       {frame.kind === 'missing' && <MissingGroup />}
       {frame.kind === 'shown' && (
         <ScrollReport.Provider value={under.report}>
-          <GroupBody groupId={groupId} requestId={requestId} canAct={canAct} />
+          <GroupBody groupId={groupId} requestId={requestId} tab={tab} canAct={canAct} />
         </ScrollReport.Provider>
       )}
     </View>
@@ -91,14 +99,16 @@ export function GroupScreen({ groupId, requestId, ownPage }: Props) {
 function GroupBody({
   groupId,
   requestId,
+  tab,
   canAct,
 }: {
   groupId: string;
   requestId: string | null;
+  tab: GroupTabName | null;
   canAct: boolean;
 }) {
   // Chosen once, when the group is first shown; later photos do not move the selection.
-  const [initial] = useState(() => initialTab(appStateProvider.read(), groupId, requestId));
+  const [initial] = useState(() => initialTab(appStateProvider.read(), groupId, requestId, tab));
   return (
     <GroupTabs
       initial={initial}

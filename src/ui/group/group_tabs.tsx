@@ -23,6 +23,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { GroupTab } from '@/ui/group/group_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { ScrollReport } from '@/ui/widgets/scrolled_under';
+import { useInert } from '@/ui/widgets/use_inert';
 
 export type TabController = { selected: GroupTab; select: (tab: GroupTab) => void };
 
@@ -120,15 +121,36 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
             style={styles.pages}
           >
             {tabs.map((tab, index) => (
-              <View key={tab.label} style={{ width, height }} aria-hidden={index !== selected}>
+              <TabPage key={tab.label} width={width} height={height} shown={index === selected}>
                 <ScrollReport.Provider value={reportFor[index]}>{tab.page}</ScrollReport.Provider>
-              </View>
+              </TabPage>
             ))}
           </ScrollView>
         )}
         {overlay}
       </View>
     </TabControllerContext.Provider>
+  );
+}
+
+/** A page beside the pager's window is out of the screen reader's reach and the Tab order. */
+function TabPage({
+  width,
+  height,
+  shown,
+  children,
+}: {
+  width: number;
+  height: number;
+  shown: boolean;
+  children: ReactNode;
+}) {
+  const page = useRef<View>(null);
+  useInert(page, !shown);
+  return (
+    <View ref={page} style={{ width, height }} aria-hidden={!shown}>
+      {children}
+    </View>
   );
 }
 
@@ -156,6 +178,7 @@ function TabBar({
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(index as GroupTab)}
             style={styles.tab}
           >

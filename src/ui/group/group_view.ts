@@ -1,5 +1,6 @@
 // What the group page shows, from the app state alone: the frame, the participant rows and
 // the tab the page opens on.
+import { groupTabNames, type GroupTabName } from '@/router/locations';
 import { nb } from '@/i18n/nb';
 import type { Member } from '@/models/group';
 import type { AppState } from '@/state/app_state';
@@ -81,7 +82,13 @@ export function membersView(state: AppState, groupId: string): MembersView | nul
 }
 
 /** Requests when one is put forward or nothing has been shared yet; photos otherwise. */
-export function initialTab(state: AppState, groupId: string, requestId: string | null): GroupTab {
+export function initialTab(
+  state: AppState,
+  groupId: string,
+  requestId: string | null,
+  named: GroupTabName | null = null,
+): GroupTab {
+  if (named !== null) return groupTabNames.indexOf(named) as GroupTab;
   if (requestId !== null) return requestsTab;
   if (!state.groupOrNull(groupId)) return photosTab;
   return state.photosForGroup(groupId).length === 0 ? requestsTab : photosTab;

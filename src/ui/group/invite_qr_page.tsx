@@ -6,6 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { nb } from '@/i18n/nb';
 import { clipboard } from '@/platform/clipboard';
+import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
@@ -15,6 +16,7 @@ import { groupLink } from '@/ui/group/invite_links';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { AppCard } from '@/ui/widgets/app_card';
 import { PageBody } from '@/ui/widgets/page_body';
+import { PageTitle } from '@/ui/widgets/page_title';
 import { qrWhite } from '@/ui/widgets/print_colors';
 import {
   AppBarHeader,
@@ -62,7 +64,11 @@ export function InviteQrPage() {
   return (
     <View style={styles.page}>
       <AppBarHeader scrolled={under.scrolled}>
-        <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={navigation.back} />
+        <Appbar.BackAction
+          accessibilityLabel={nb.common.back}
+          onPress={() => navigation.back(locations.group(groupId))}
+        />
+        <PageTitle name={name === null ? '' : nb.inviteQr.title(name)} />
         <Appbar.Content title={name === null ? '' : nb.inviteQr.title(name)} />
       </AppBarHeader>
       {name === null ? (

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { buildSettings } from '@/main/build_settings';
 import { nb } from '@/i18n/nb';
 import { PhotoMapView, type MapCamera } from '@/platform/map_view';
+import { locations } from '@/router/locations';
 import { usePageRoute, navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
@@ -70,7 +71,7 @@ function GroupMap({ groupId }: { groupId: string }) {
             mode="contained-tonal"
             icon="arrow-left"
             tooltip={nb.common.back}
-            onPress={() => navigation.back()}
+            onPress={() => navigation.back(locations.group(groupId))}
           />
           <View style={[styles.name, { backgroundColor: colors.surface }]}>
             <Text variant="titleSmall" numberOfLines={1}>

@@ -19,6 +19,7 @@ import { useViewerList } from '@/ui/photos/viewer_list';
 import { viewerView } from '@/ui/photos/viewer_view';
 import { ZoomableImage } from '@/ui/photos/zoomable_image';
 import { IconButton } from '@/ui/widgets/icon_button';
+import { PageTitle } from '@/ui/widgets/page_title';
 import { openSheet } from '@/ui/widgets/overlays';
 
 export function PhotoViewerPage() {
@@ -57,6 +58,7 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
           tooltip={nb.common.back}
           onPress={actions.back}
         />
+        <PageTitle name={photo.filename} />
         <Appbar.Content
           title={shown ? nb.viewer.position(index + 1, photos.length) : ''}
           titleStyle={styles.position}

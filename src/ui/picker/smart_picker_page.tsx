@@ -28,6 +28,7 @@ import { MissingPage } from '@/ui/widgets/missing_page';
 import { gridColumns, tileGap } from '@/ui/widgets/square_grid';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
+import { PageTitle } from '@/ui/widgets/page_title';
 
 const bodyWidth = 640;
 const padding = 16;
@@ -119,6 +120,7 @@ function Picker({ request }: { request: PhotoRequest }) {
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
+        <PageTitle name={nb.picker.title} />
         <Appbar.Content title={nb.picker.title} />
         {showAddMore && (
           <Button disabled={session.answering} onPress={() => void session.switchToWholeRoll()}>

@@ -7,6 +7,7 @@ import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { nb } from '@/i18n/nb';
 import { appLocale } from '@/main/locale';
 import type { Group } from '@/models/group';
+import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
 import { useAppQuery } from '@/state/use_app_query';
 import type { AppState } from '@/state/app_state';
@@ -25,6 +26,7 @@ import { AppChip } from '@/ui/widgets/app_chip';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { PageBody } from '@/ui/widgets/page_body';
 import { AppBarHeader, useScrolledUnder } from '@/ui/widgets/scrolled_under';
+import { PageTitle } from '@/ui/widgets/page_title';
 
 function loadedGroup(state: AppState, groupId: string): Group | null {
   return state.loaded ? state.groupOrNull(groupId) : null;
@@ -66,7 +68,11 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
   return (
     <View style={styles.page}>
       <AppBarHeader scrolled={under.scrolled}>
-        <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
+        <Appbar.BackAction
+          accessibilityLabel={nb.common.back}
+          onPress={() => navigation.back(locations.group(group.id))}
+        />
+        <PageTitle name={nb.newRequest.title} />
         <Appbar.Content title={nb.newRequest.title} />
       </AppBarHeader>
       <ScrollView {...under.scrollProps} keyboardShouldPersistTaps="handled">

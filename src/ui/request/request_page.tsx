@@ -20,6 +20,7 @@ import { requestView, type RequestView } from '@/ui/request/request_view';
 import { StatusIcon } from '@/ui/request/status_icon';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
+import { PageTitle } from '@/ui/widgets/page_title';
 import { confirm } from '@/ui/widgets/overlays';
 import { PageBody } from '@/ui/widgets/page_body';
 import { RefreshAction } from '@/ui/widgets/refresh_action';
@@ -104,7 +105,11 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
   return (
     <View style={styles.page}>
       <AppBarHeader scrolled={under.scrolled}>
-        <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
+        <Appbar.BackAction
+          accessibilityLabel={nb.common.back}
+          onPress={() => navigation.back(locations.group(group.id))}
+        />
+        <PageTitle name={request.title} />
         <Appbar.Content title={nb.request.title} />
         <RefreshAction />
         {view.isRequester && <RequesterMenu view={view} />}
