@@ -78,6 +78,9 @@ function relay(
     // 'waiting' for the function, 'relaying' its answer, or 'over' (answered by us or done).
     let state: 'waiting' | 'relaying' | 'over' = 'waiting';
     let connected = false;
+    // Set when this side cuts the call (the time limit, the caller gone), which is no sign
+    // of the worker's health.
+    let cutHere = false;
     const upstream = http.request({
       host: '127.0.0.1',
       port,
@@ -90,6 +93,7 @@ function relay(
       () => {
         if (state !== 'waiting') return;
         state = 'over';
+        cutHere = true;
         upstream.destroy();
         req.resume();
         sendJson(res, 500, {
@@ -142,6 +146,9 @@ function relay(
         // Half an answer is out already; only a cut connection tells the caller.
         res.destroy();
       } else if (state === 'waiting') {
+        // A connection the worker dropped without an answer: it is going down (a crash), and
+        // the next call must not find it still listed before its exit is seen.
+        if (!cutHere) workers.stopAt(call.name, port);
         req.resume();
         sendJson(res, 500, { error: `function ${call.name} failed`, details: error.message });
       }
@@ -150,7 +157,9 @@ function relay(
     });
     res.on('close', () => {
       // The caller went away: stop the function's work on its behalf too.
-      if (!res.writableFinished) upstream.destroy();
+      if (res.writableFinished) return;
+      cutHere = true;
+      upstream.destroy();
     });
   });
 }
