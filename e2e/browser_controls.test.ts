@@ -1,16 +1,17 @@
 // The group page as the browser's own controls and a keyboard meet it: Tab reaches the floating
 // button and no tab page out of sight, the tabs say which one is selected, the browser's tab
-// names the page, a link can name the tab, the page has a refresh action, and the request
-// page's back arrow after a reload leads to its group.
+// names the page, a link can name the tab, the page has a refresh action, the request page's
+// back arrow after a reload leads to its group, and the filters' reset stays in sight.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { createRequest } from '../scripts/lib/shared_files';
-import { launchBrowser, webUrl } from './support/browser';
+import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { makeGroup } from './support/groups';
 import { narrow, newPerson } from './support/people';
+import { photoFiles, share } from './support/photos';
 
 let browser: Browser;
 before(async () => {
@@ -70,5 +71,28 @@ test('the group page: Tab walks the shown tab and its floating button; back from
   await page.getByRole('button', { name: 'Tilbake' }).click();
   await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
   await page.getByRole('tab', { name: 'Bilder' }).waitFor();
+  await kari.context.close();
+});
+
+test('on a narrow screen "Nullstill" stays in sight beside the chips that scroll', async () => {
+  const kari = await newPerson(browser, { viewport: narrow });
+  const group = await makeGroup(kari, 'Senja', 'Kari', []);
+  await share(
+    kari,
+    group.id,
+    group.slots.Kari,
+    await photoFiles(kari.page, [{ name: 'fjell.jpg', hue: 10 }]),
+  );
+  const { page } = kari;
+  await page.goto(`${webUrl}/g/${group.id}`);
+  await page.getByRole('button', { name: 'Bilde fjell.jpg' }).waitFor();
+  await page.getByRole('button', { name: 'Bilder', exact: true }).click();
+  const reset = page.getByRole('button', { name: 'Nullstill', exact: true });
+  await reset.waitFor();
+  const box = await reset.boundingBox();
+  assert.ok(box && box.x >= 0 && box.x + box.width <= narrow.width, JSON.stringify(box));
+  await screenshot(page, 'photos_filter_reset_light_narrow');
+  await reset.click();
+  await reset.waitFor({ state: 'detached' });
   await kari.context.close();
 });

@@ -125,3 +125,21 @@ test('back from the viewer with its details open closes them first, then the vie
   await info.waitFor();
   await kari.context.close();
 });
+
+test('in "Ny gruppe" Enter in the last participant and "Legg til deltaker" go on in a new field', async () => {
+  const { page, context } = await newPerson(browser, { viewport: narrow });
+  await page.getByRole('button', { name: 'Ny gruppe' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Ny gruppe' });
+  await sheet.getByLabel('Navn på deltaker 1').fill('Ola');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Navn på deltaker 2',
+  );
+  await page.keyboard.type('Per');
+  await sheet.getByRole('button', { name: 'Legg til deltaker' }).click();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Navn på deltaker 3',
+  );
+  assert.equal(await sheet.getByLabel('Navn på deltaker 2').inputValue(), 'Per');
+  await context.close();
+});

@@ -39,6 +39,13 @@ function NewGroupSheet({
   const [groupName, setGroupName] = useState(initial.groupName);
   const [myName, setMyName] = useState(initial.myName);
   const [rows, setRows] = useState<readonly ParticipantRow[]>(initial.rows);
+  // A row added by the person is where they type next.
+  const [added, setAdded] = useState<number | null>(null);
+  const addRow = () => {
+    const row = emptyRow();
+    setAdded(row.key);
+    setRows((current) => [...current, row]);
+  };
   const mounted = useMounted();
   const repeated = repeatedRows({ groupName, myName, rows });
   const [tried, setTried] = useState(false);
@@ -106,16 +113,14 @@ function NewGroupSheet({
           row={row}
           position={index + 1}
           repeated={repeated.has(row.key)}
+          focused={row.key === added}
+          onSubmit={index === rows.length - 1 ? addRow : undefined}
           onName={(name) => setRow(row.key, { name: name.slice(0, nameLimit) })}
           onPick={() => void pickFor(row.key)}
           onRemove={() => setRows((current) => withoutRow(current, row.key))}
         />
       ))}
-      <Button
-        icon="plus"
-        style={styles.start}
-        onPress={() => setRows((current) => [...current, emptyRow()])}
-      >
+      <Button icon="plus" style={styles.start} onPress={addRow}>
         {nb.newGroup.addParticipant}
       </Button>
       <Button mode="contained" onPress={create}>
@@ -157,6 +162,8 @@ function ParticipantLine({
   row,
   position,
   repeated,
+  focused,
+  onSubmit,
   onName,
   onPick,
   onRemove,
@@ -164,6 +171,10 @@ function ParticipantLine({
   row: ParticipantRow;
   position: number;
   repeated: boolean;
+  /** Takes the focus when it appears. */
+  focused: boolean;
+  /** Enter in the field; in the last one it adds the next. */
+  onSubmit?: () => void;
   onName: (name: string) => void;
   onPick: () => void;
   onRemove: () => void;
@@ -182,6 +193,10 @@ function ParticipantLine({
           maxLength={nameLimit}
           error={repeated || row.name.length >= nameLimit}
           autoCapitalize="words"
+          autoFocus={focused}
+          onSubmitEditing={onSubmit}
+          submitBehavior={onSubmit ? 'submit' : undefined}
+          returnKeyType={onSubmit ? 'next' : undefined}
         />
         <NameHelp name={row.name} repeated={repeated} />
         {row.email !== null && (

@@ -1,5 +1,6 @@
-// The row of filter chips above the grid: date, participants, photos, videos, and reset.
-import { ScrollView, StyleSheet } from 'react-native';
+// The row of filter chips above the grid: date, participants, photos, videos, and reset. The
+// chips scroll sideways on a narrow screen; the reset stays in sight at the row's end.
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { nb } from '@/i18n/nb';
 import type { MediaFilter } from '@/ui/photos/photo_filter';
@@ -21,58 +22,66 @@ type Props = {
 export function FilterBar(props: Props) {
   const { dateLabel, participantLabel, media } = props;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-    >
-      <AppChip
-        mode={dateLabel === null ? 'outlined' : 'flat'}
-        icon={dateLabel === null ? 'calendar' : undefined}
-        selected={dateLabel !== null}
-        showSelectedCheck={false}
-        onPress={props.onPickDateRange}
-        onClose={dateLabel === null ? undefined : props.onClearDateRange}
-        closeIconAccessibilityLabel={nb.photos.clearDate}
+    <View style={styles.bar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.row}
       >
-        {dateLabel ?? nb.photos.date}
-      </AppChip>
-      <AppChip
-        mode={participantLabel === null ? 'outlined' : 'flat'}
-        icon={participantLabel === null ? 'account-multiple' : undefined}
-        selected={participantLabel !== null}
-        showSelectedCheck={false}
-        onPress={props.onPickParticipants}
-        onClose={participantLabel === null ? undefined : props.onClearParticipants}
-        closeIconAccessibilityLabel={nb.photos.clearParticipants}
-      >
-        {participantLabel ?? nb.photos.participants}
-      </AppChip>
-      <AppChip
-        mode={media === 'bilder' ? 'flat' : 'outlined'}
-        selected={media === 'bilder'}
-        onPress={() => props.onChooseMedia('bilder')}
-        accessibilityState={{ selected: media === 'bilder' }}
-      >
-        {nb.photos.images}
-      </AppChip>
-      <AppChip
-        mode={media === 'videoer' ? 'flat' : 'outlined'}
-        selected={media === 'videoer'}
-        onPress={() => props.onChooseMedia('videoer')}
-        accessibilityState={{ selected: media === 'videoer' }}
-      >
-        {nb.photos.videos}
-      </AppChip>
-      {props.hasFilter && (
-        <AppChip icon="close" mode="outlined" onPress={props.onReset}>
-          {nb.photos.reset}
+        <AppChip
+          mode={dateLabel === null ? 'outlined' : 'flat'}
+          icon={dateLabel === null ? 'calendar' : undefined}
+          selected={dateLabel !== null}
+          showSelectedCheck={false}
+          onPress={props.onPickDateRange}
+          onClose={dateLabel === null ? undefined : props.onClearDateRange}
+          closeIconAccessibilityLabel={nb.photos.clearDate}
+        >
+          {dateLabel ?? nb.photos.date}
         </AppChip>
+        <AppChip
+          mode={participantLabel === null ? 'outlined' : 'flat'}
+          icon={participantLabel === null ? 'account-multiple' : undefined}
+          selected={participantLabel !== null}
+          showSelectedCheck={false}
+          onPress={props.onPickParticipants}
+          onClose={participantLabel === null ? undefined : props.onClearParticipants}
+          closeIconAccessibilityLabel={nb.photos.clearParticipants}
+        >
+          {participantLabel ?? nb.photos.participants}
+        </AppChip>
+        <AppChip
+          mode={media === 'bilder' ? 'flat' : 'outlined'}
+          selected={media === 'bilder'}
+          onPress={() => props.onChooseMedia('bilder')}
+          accessibilityState={{ selected: media === 'bilder' }}
+        >
+          {nb.photos.images}
+        </AppChip>
+        <AppChip
+          mode={media === 'videoer' ? 'flat' : 'outlined'}
+          selected={media === 'videoer'}
+          onPress={() => props.onChooseMedia('videoer')}
+          accessibilityState={{ selected: media === 'videoer' }}
+        >
+          {nb.photos.videos}
+        </AppChip>
+      </ScrollView>
+      {props.hasFilter && (
+        <View style={styles.reset}>
+          <AppChip icon="close" mode="outlined" onPress={props.onReset}>
+            {nb.photos.reset}
+          </AppChip>
+        </View>
       )}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flexGrow: 0, flexShrink: 1 },
   row: { gap: 8, paddingHorizontal: 8, paddingVertical: 8 },
+  reset: { paddingLeft: 4, paddingRight: 8 },
 });
