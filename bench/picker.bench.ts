@@ -400,6 +400,7 @@ const headWays = [
   'app reader, 16 at a time',
   'slice, 8 at a time',
   'slice, 16 at a time',
+  'every size first, then slices 16 at a time',
   'first chunk of a stream, 16 at a time',
 ] as const;
 const thumbWays = [
@@ -482,6 +483,14 @@ async function floorRun(
             return timed(8, chosen, (f) => f.slice(0, head).arrayBuffer());
           case 'slice, 16 at a time':
             return timed(16, chosen, (f) => f.slice(0, head).arrayBuffer());
+          case 'every size first, then slices 16 at a time': {
+            // The browser looks each file's size up on the page's thread: all in one go first,
+            // then only reads.
+            const started = performance.now();
+            const all = chosen.reduce((sum, f) => sum + f.size, 0);
+            await timed(16, chosen, (f) => f.slice(0, Math.min(head, all)).arrayBuffer());
+            return performance.now() - started;
+          }
           case 'first chunk of a stream, 16 at a time':
             return timed(16, chosen, firstChunk);
           case 'app thumbnail, 4 at a time':
