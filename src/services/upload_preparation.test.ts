@@ -129,10 +129,7 @@ describe('prepareSelection', () => {
   it('reads no contents and makes no thumbnails: images and videos keep their files', async () => {
     const { library, prepared } = await prepare([image('i1'), video('v1', 9)], ['i1', 'v1']);
     expect([library.calls.originalBytes, library.calls.thumbnail]).toEqual([0, 0]);
-    expect(prepared.photos.map((p) => [p.filePath, p.bytes])).toEqual([
-      ['memory://i1', null],
-      ['memory://v1', null],
-    ]);
+    expect(prepared.photos.map((p) => p.filePath)).toEqual(['memory://i1', 'memory://v1']);
   });
 
   it('names untitled assets by id; a thumbnail missing or failing when asked for is absent', async () => {

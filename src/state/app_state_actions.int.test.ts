@@ -23,8 +23,8 @@ const photo = (name: string, withThumb = true) =>
     assetId: `asset-${name}`,
     fileName: name,
     isVideo: false,
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, name.length]),
-    thumbBytes: withThumb ? new Uint8Array([0xff, 0xd8, 0xff, 0]) : null,
+    filePath: URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff, name.length])])),
+    loadThumb: withThumb ? async () => new Uint8Array([0xff, 0xd8, 0xff, 0]) : null,
   });
 
 describe('AppState actions against devstack', () => {

@@ -82,8 +82,8 @@ const photo = (id: string, thumb = true) =>
     assetId: id,
     fileName: `${id}.jpg`,
     isVideo: false,
-    bytes: new Uint8Array([1]),
-    thumbBytes: thumb ? new Uint8Array([2]) : null,
+    filePath: `memory://${id}`,
+    loadThumb: thumb ? async () => new Uint8Array([2]) : null,
   });
 
 const uploadedAs =
@@ -197,6 +197,7 @@ describe('AppState answers', () => {
       assetId: 'x',
       fileName: 'x.jpg',
       isVideo: false,
+      filePath: 'memory://x',
       takenAt: taken,
       position: { lat: 61.1, lng: 7.47 },
     });

@@ -39,8 +39,8 @@ const photo = (name: string) =>
     assetId: `asset-${name}`,
     fileName: name,
     isVideo: false,
-    bytes: new Uint8Array([0xff, 0xd8, 0xff, name.length]),
-    thumbBytes: new Uint8Array([0xff, 0xd8, 0xff, 0]),
+    filePath: URL.createObjectURL(new Blob([new Uint8Array([0xff, 0xd8, 0xff, name.length])])),
+    loadThumb: async () => new Uint8Array([0xff, 0xd8, 0xff, 0]),
   });
 
 describe('live updates between two people', () => {

@@ -6,7 +6,13 @@ import { UploadManager } from '@/state/upload_manager';
 
 const owner = { groupId: 'g1', requestId: 'r1', memberId: 'm1' };
 const photos = ['a', 'b'].map(
-  (id) => new SelectedPhoto({ assetId: id, fileName: `${id}.jpg`, isVideo: false }),
+  (id) =>
+    new SelectedPhoto({
+      assetId: id,
+      fileName: `${id}.jpg`,
+      isVideo: false,
+      filePath: `memory://${id}`,
+    }),
 );
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

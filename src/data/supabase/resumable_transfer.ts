@@ -55,12 +55,10 @@ export class ResumableTransfer implements FileTransfer {
     contentType: string,
     onBytes: BytesSent,
   ): Promise<void> {
-    if (photo.filePath !== null) {
-      const input = await openResumableInput(photo.filePath);
-      if (input.size > resumableChunkBytes) {
-        await this.upload(client, { path, contentType }, input, onBytes);
-        return;
-      }
+    const input = await openResumableInput(photo.filePath);
+    if (input.size > resumableChunkBytes) {
+      await this.upload(client, { path, contentType }, input, onBytes);
+      return;
     }
     await uploadSelected(client, path, photo, contentType);
   }

@@ -78,7 +78,7 @@ async function video(name: string, size: number): Promise<{ photo: SelectedPhoto
     fileName: name,
     isVideo: true,
     filePath,
-    thumbBytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
+    loadThumb: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
   });
   return { photo, bytes };
 }

@@ -66,6 +66,9 @@ const jpeg = (fill: number, size = 8) => {
   return bytes;
 };
 
+/** A file as the browser's library hands it over: an address of its contents. */
+const blobUrl = (bytes: Uint8Array<ArrayBuffer>) => URL.createObjectURL(new Blob([bytes]));
+
 describe('SupabaseRepository writes against devstack', () => {
   let env: DevstackEnv;
   let db: pg.Client;
@@ -276,8 +279,6 @@ describe('SupabaseRepository writes against devstack', () => {
   });
 
   describe('uploads', () => {
-    const blobUrl = (bytes: Uint8Array<ArrayBuffer>) => URL.createObjectURL(new Blob([bytes]));
-
     it('stores files and thumbnails under the layout with their content types, in order', async () => {
       const requestId = await openRequest();
       const progress: string[] = [];
@@ -286,23 +287,28 @@ describe('SupabaseRepository writes against devstack', () => {
           assetId: 'a1',
           fileName: 'IMG 0001.HEIC',
           isVideo: false,
-          bytes: jpeg(1),
-          thumbBytes: jpeg(2),
+          filePath: blobUrl(jpeg(1)),
+          loadThumb: async () => jpeg(2),
         }),
         new SelectedPhoto({
           assetId: 'a2',
           fileName: 'Blåbær på tur.jpg',
           isVideo: false,
-          loadBytes: async () => jpeg(3),
+          filePath: blobUrl(jpeg(3)),
         }),
         new SelectedPhoto({
           assetId: 'a3',
           fileName: 'clip',
           isVideo: true,
           filePath: blobUrl(jpeg(4, 64)),
-          thumbBytes: jpeg(5),
+          loadThumb: async () => jpeg(5),
         }),
-        new SelectedPhoto({ assetId: 'a4', fileName: 'clip', isVideo: true, bytes: jpeg(6) }),
+        new SelectedPhoto({
+          assetId: 'a4',
+          fileName: 'clip',
+          isVideo: true,
+          filePath: blobUrl(jpeg(6)),
+        }),
         new SelectedPhoto({
           assetId: 'a5',
           fileName: 'Skjerm bilde.PNG',
@@ -360,8 +366,8 @@ describe('SupabaseRepository writes against devstack', () => {
         assetId: 't',
         fileName: 'thumb.jpg',
         isVideo: false,
-        bytes: jpeg(1, 16),
-        thumbBytes: jpeg(2),
+        filePath: blobUrl(jpeg(1, 16)),
+        loadThumb: async () => jpeg(2),
       });
       const result = await member.repo.uploadPhotos(
         groupId,
@@ -390,7 +396,7 @@ describe('SupabaseRepository writes against devstack', () => {
         assetId: 'x',
         fileName: 'x.jpg',
         isVideo: false,
-        bytes: jpeg(9),
+        filePath: blobUrl(jpeg(9)),
       });
       await uploadSelected(member.client, taken, first, 'image/jpeg');
       await assert.rejects(uploadSelected(member.client, taken, first, 'image/jpeg'));
@@ -398,7 +404,12 @@ describe('SupabaseRepository writes against devstack', () => {
       const progress: number[] = [];
       const batch = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map(
         (fileName, i) =>
-          new SelectedPhoto({ assetId: `a${i}`, fileName, isVideo: false, bytes: jpeg(i) }),
+          new SelectedPhoto({
+            assetId: `a${i}`,
+            fileName,
+            isVideo: false,
+            filePath: blobUrl(jpeg(i)),
+          }),
       );
       await assert.rejects(
         uploadPhotoBatch(member.client, owned, batch, (done) => progress.push(done), {
@@ -421,7 +432,7 @@ describe('SupabaseRepository writes against devstack', () => {
         assetId: 'a',
         fileName: 'a.jpg',
         isVideo: false,
-        bytes: jpeg(1),
+        filePath: blobUrl(jpeg(1)),
       });
       const { storagePaths } = await member.repo.uploadPhotos(
         groupId,

@@ -58,7 +58,12 @@ describe('shareWithoutRequest', () => {
     const { deleted, back, screen, state, upload } = setUp();
     const flow = shareWithoutRequest(screen, 'g1');
     await new Promise((r) => setTimeout(r, 0));
-    const photo = new SelectedPhoto({ assetId: 'a1', fileName: 'a.jpg', isVideo: false });
+    const photo = new SelectedPhoto({
+      assetId: 'a1',
+      fileName: 'a.jpg',
+      isVideo: false,
+      filePath: 'memory://a1',
+    });
     const answer = state.submitPhotos(state.requestById('share1'), [photo], () => undefined);
     back.resolve();
     await new Promise((r) => setTimeout(r, 10));
