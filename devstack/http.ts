@@ -138,3 +138,49 @@ export function headerValue(req: IncomingMessage, name: string): string | undefi
   const value = req.headers[name.toLowerCase()];
   return Array.isArray(value) ? value[0] : value;
 }
+
+/**
+ * The request's body, read only as the endpoint asks for it and without holding on to the
+ * request between reads, so a body the endpoint never reads can still be taken in after it.
+ */
+export function lazyBody(req: IncomingMessage): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
+    {
+      pull: (controller) =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            req.off('data', onData);
+            req.off('end', onEnd);
+            req.off('error', onError);
+            req.off('close', onEnd);
+            resolve();
+          };
+          const onData = (chunk: Buffer) => {
+            req.pause();
+            controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+            done();
+          };
+          const onEnd = () => {
+            controller.close();
+            done();
+          };
+          const onError = (error: Error) => {
+            controller.error(error);
+            done();
+          };
+          // A request cut off while the endpoint was busy with the last piece has closed
+          // already and says so no more: without this the endpoint waits for it for ever.
+          if (req.readableEnded || req.destroyed) {
+            onEnd();
+            return;
+          }
+          req.on('data', onData);
+          req.once('end', onEnd);
+          req.once('error', onError);
+          req.once('close', onEnd);
+          req.resume();
+        }),
+    },
+    { highWaterMark: 0 },
+  );
+}

@@ -7,7 +7,7 @@ import { Server } from '@tus/server';
 import { ERRORS, Metadata, type Lock, type Locker } from '@tus/utils';
 
 import type { CallerIdentity } from '../db';
-import { discardBody } from '../http';
+import { discardBody, lazyBody } from '../http';
 import { StorageError } from './errors';
 import { checkBucketName, checkObjectName } from './names';
 import { ResumableStore, type ChunkRequest, type UploadInfo } from './resumable_store';
@@ -211,50 +211,6 @@ function headersOf(req: IncomingMessage): Headers {
     headers.set(name, Array.isArray(value) ? value.join(', ') : value);
   }
   return headers;
-}
-
-/**
- * The request's body, read only as the endpoint asks for it and without holding on to the
- * request between reads, so a body the endpoint never reads can still be taken in after it.
- */
-function lazyBody(req: IncomingMessage): ReadableStream<Uint8Array> {
-  return new ReadableStream<Uint8Array>(
-    {
-      pull: (controller) =>
-        new Promise<void>((resolve) => {
-          const done = () => {
-            req.off('data', onData);
-            req.off('end', onEnd);
-            req.off('error', onError);
-            req.off('close', onEnd);
-            resolve();
-          };
-          const onData = (chunk: Buffer) => {
-            req.pause();
-            controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
-            done();
-          };
-          const onEnd = () => {
-            controller.close();
-            done();
-          };
-          const onError = (error: Error) => {
-            controller.error(error);
-            done();
-          };
-          if (req.readableEnded) {
-            onEnd();
-            return;
-          }
-          req.on('data', onData);
-          req.once('end', onEnd);
-          req.once('error', onError);
-          req.once('close', onEnd);
-          req.resume();
-        }),
-    },
-    { highWaterMark: 0 },
-  );
 }
 
 const noLocks: Locker = {
