@@ -3,37 +3,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { mailsTo } from '../devstack/test_outbox';
 import { uniqueEmail } from '../devstack/test_clients';
-import { launchBrowser, screenshot, webUrl } from './support/browser';
+import { launchBrowser, screenshot, shown, webUrl } from './support/browser';
 import { decodeQr } from './support/qr';
-import { makeGroup } from './support/groups';
-import { admin, devstackEnv, newPerson, wide } from './support/people';
+import { holderOf, makeGroup } from './support/groups';
+import { devstackEnv, newPerson, wide } from './support/people';
 
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-/** Waits for `text` on the page on top; the pages under it stay in the document, hidden. */
-async function shown(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-}
-
-async function claimerOf(memberId: string): Promise<string | null> {
-  const { data, error } = await (
-    await admin()
-  )
-    .from('members')
-    .select('claimed_by_user_id')
-    .eq('id', memberId)
-    .single();
-  assert.equal(error, null);
-  return data.claimed_by_user_id as string | null;
-}
 
 test('the invite page shows the group link as a QR code and copies exactly that link', async () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -94,7 +77,7 @@ test('two people pick the same slot from the group link: one gets it, the other 
   );
   const taken = 'Plassen ble nettopp tatt av noen andre – velg en annen';
   await Promise.race([kari, rival].map((person) => person.page.getByText(taken).waitFor()));
-  const winnerId = await claimerOf(group.slots.Kari);
+  const winnerId = await holderOf(group.slots.Kari);
   const [winner, loser] = winnerId === kari.userId ? [kari, rival] : [rival, kari];
   assert.equal(winnerId, winner.userId, 'exactly one of them holds the slot');
 
@@ -135,7 +118,7 @@ test('an e-mailed invitation signs the invited address in and joins its slot', a
   await per.page.getByText('Bli med i gruppa').click();
   await per.page.waitForURL(new RegExp(`/g/${group.id}$`));
   await shown(per.page, 'Påskefjellet');
-  const holder = await claimerOf(group.slots.Per);
+  const holder = await holderOf(group.slots.Per);
   assert.ok(holder !== null && holder !== ola.userId, 'the slot is taken by the invited person');
   await screenshot(per.page, 'invite_joined');
 
@@ -156,7 +139,7 @@ test('a member link naming a free slot claims it at once, and a dead link says s
     path: `/join/%20${group.inviteCode}%20?m=${group.slots.Kari}`,
   });
   await kari.page.getByText('Du er med! Koble til e-post så mister du ikke plassen din.').waitFor();
-  assert.equal(await claimerOf(group.slots.Kari), kari.userId);
+  assert.equal(await holderOf(group.slots.Kari), kari.userId);
   await screenshot(kari.page, 'join_member_link_wide');
 
   await kari.page.goto(`${webUrl}/join/FINNESIKKE`);

@@ -7,8 +7,8 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { baseJpeg } from './support/ask';
-import { launchBrowser, screenshot } from './support/browser';
-import { makeGroup, type MadeGroup } from './support/groups';
+import { launchBrowser, screenshot, shown } from './support/browser';
+import { holderOf, makeGroup, type MadeGroup } from './support/groups';
 import { admin, newPerson, wide, type Person } from './support/people';
 
 let browser: Browser;
@@ -16,23 +16,6 @@ before(async () => {
   browser = await launchBrowser();
 });
 after(() => browser.close());
-
-/** Waits for `text` on the page on top; the pages under it stay in the document, hidden. */
-async function shown(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
-}
-
-async function holderOf(memberId: string): Promise<string | null> {
-  const { data, error } = await (
-    await admin()
-  )
-    .from('members')
-    .select('claimed_by_user_id')
-    .eq('id', memberId)
-    .single();
-  assert.equal(error, null);
-  return data.claimed_by_user_id as string | null;
-}
 
 async function claim(person: Person, group: MadeGroup, slot: string) {
   const { data, error } = await person.client.rpc('claim_member_with_code', {

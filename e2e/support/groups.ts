@@ -1,7 +1,7 @@
 // Groups made for a journey through the backend, as their owner would make them.
 import assert from 'node:assert/strict';
 
-import type { Person } from './people';
+import { admin, type Person } from './people';
 
 export type MadeGroup = {
   id: string;
@@ -33,4 +33,17 @@ export async function makeGroup(
   const slots: Record<string, string> = {};
   for (const slot of group.members as { id: string; name: string }[]) slots[slot.name] = slot.id;
   return { id: group.id, inviteCode: codeRow.invite_code, slots };
+}
+
+/** The user holding slot `memberId`, as the backend has it. */
+export async function holderOf(memberId: string): Promise<string | null> {
+  const { data, error } = await (
+    await admin()
+  )
+    .from('members')
+    .select('claimed_by_user_id')
+    .eq('id', memberId)
+    .single();
+  assert.equal(error, null);
+  return data.claimed_by_user_id as string | null;
 }
