@@ -24,6 +24,7 @@ import { SupabaseRepository } from '../src/data/supabase/supabase_repository';
 import { UploadAddresses } from '../src/data/supabase/upload_addresses';
 import { SelectedPhoto } from '../src/models/selected_photo';
 import { MemoryKeyValueStore } from '../src/platform/key_value/memory_key_value_store';
+import { ownRequest } from '../src/test/own_request';
 import { median } from './support/median';
 import { report } from './support/report';
 
@@ -55,21 +56,8 @@ async function main(): Promise<void> {
   try {
     const client = sessionClient(env);
     const plain = new SupabaseRepository(client);
-    await plain.signIn();
-    const group = await plain.createGroup('Benk', 'Eier', []);
-    const memberId = group.members[0].id;
-    const request = await plain.createRequest({
-      createdByMemberId: memberId,
-      groupId: group.id,
-      isShare: false,
-      location: null,
-      targetMemberIds: null,
-      timeEnd: null,
-      timeStart: null,
-      title: 'Store filer',
-    });
-    const owner = { groupId: group.id, requestId: request.id, memberId };
-    const folder = `${group.id}/${request.id}/${memberId}`;
+    const owner = await ownRequest(plain, 'Benk', 'Store filer');
+    const folder = `${owner.groupId}/${owner.requestId}/${owner.memberId}`;
     const repository = (url: string, store = new MemoryKeyValueStore(), retryDelays?: number[]) =>
       new SupabaseRepository(
         client,

@@ -14,6 +14,7 @@ import { startCutProxy, type CutProxy } from '../../../devstack/test_cut_proxy';
 import { sessionClient } from '../../../devstack/test_clients';
 import { sharedDevstack, type DevstackEnv } from '../../../devstack/testing';
 import { SelectedPhoto } from '../../models/selected_photo';
+import { ownRequest, type OwnRequest } from '../../test/own_request';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory_key_value_store';
 import { ResumableTransfer } from './resumable_transfer';
 import { photoObjectPaths } from './storage_layout';
@@ -29,28 +30,14 @@ let env: DevstackEnv;
 let proxy: CutProxy;
 let client: SupabaseClient;
 let dir: string;
-let owner: { groupId: string; requestId: string; memberId: string };
+let owner: OwnRequest;
 
 before(async () => {
   env = await sharedDevstack();
   proxy = await startCutProxy(env.url);
   dir = await mkdtemp(path.join(tmpdir(), 'resumable-'));
   client = sessionClient(env);
-  const repo = new SupabaseRepository(client);
-  await repo.signIn();
-  const group = await repo.createGroup('Båttur', 'Kari', []);
-  const memberId = group.members[0].id;
-  const request = await repo.createRequest({
-    createdByMemberId: memberId,
-    groupId: group.id,
-    isShare: false,
-    location: null,
-    targetMemberIds: null,
-    timeEnd: null,
-    timeStart: null,
-    title: 'Båtturen',
-  });
-  owner = { groupId: group.id, requestId: request.id, memberId };
+  owner = await ownRequest(new SupabaseRepository(client), 'Båttur', 'Båtturen');
 });
 
 after(async () => {
