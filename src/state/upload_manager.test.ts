@@ -43,7 +43,19 @@ function manager(store = new MemoryKeyValueStore()) {
     },
     new UnfinishedUploads(store),
   );
-  return { uploads, transfers, cancelled, store };
+  /** An upload of `files` whose transfer fails: it leaves its batch behind. */
+  const failUpload = async (files = photos) => {
+    const failed = uploads.upload(
+      owner,
+      files,
+      () => undefined,
+      async () => 'lost',
+    );
+    await settle();
+    transfers[transfers.length - 1].end(new Error('borte'));
+    await expect(failed).rejects.toThrow('borte');
+  };
+  return { uploads, transfers, cancelled, store, failUpload };
 }
 
 describe('UploadManager', () => {
@@ -152,16 +164,8 @@ describe('UploadManager', () => {
   });
 
   it('cancelling removes the partial uploads; an answer that went up gives up the older batches', async () => {
-    const { uploads, transfers, cancelled } = manager();
-    const lost = uploads.upload(
-      owner,
-      photos,
-      () => undefined,
-      async () => 'lost',
-    );
-    await settle();
-    transfers[0].end(new Error('borte'));
-    await expect(lost).rejects.toThrow();
+    const { uploads, transfers, cancelled, failUpload } = manager();
+    await failUpload();
     const record = (await uploads.unfinishedFor('r1', 'm1'))!;
     await uploads.cancel(record);
     expect(cancelled).toEqual([
@@ -169,15 +173,7 @@ describe('UploadManager', () => {
     ]);
     expect(await uploads.unfinishedFor('r1', 'm1')).toBeNull();
 
-    const again = uploads.upload(
-      owner,
-      photos,
-      () => undefined,
-      async () => 'lost again',
-    );
-    await settle();
-    transfers[1].end(new Error('borte'));
-    await expect(again).rejects.toThrow();
+    await failUpload();
     const older = (await uploads.unfinishedFor('r1', 'm1'))!;
     // A batch's stamp is its start in milliseconds: the next one starts later.
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -197,16 +193,8 @@ describe('UploadManager', () => {
   });
 
   it('the same files tried again after a failed batch go on with that batch', async () => {
-    const { uploads, transfers } = manager();
-    const failed = uploads.upload(
-      owner,
-      photos,
-      () => undefined,
-      async () => 'lost',
-    );
-    await settle();
-    transfers[0].end(new Error('borte'));
-    await expect(failed).rejects.toThrow();
+    const { uploads, transfers, failUpload } = manager();
+    await failUpload();
     const again = uploads.upload(
       owner,
       photos,
