@@ -91,6 +91,7 @@ test('group downloads: names and bytes, nothing twice, a failing address, the or
   await page.getByRole('button', { name: 'Last ned original' }).click();
   await page.getByText('Lastet ned – se nettleserens nedlastinger').waitFor();
   await screenshot(page, 'viewer_downloaded_light_narrow');
+  await settledCount(again, 1);
   assert.deepEqual(
     again.map((d) => d.suggestedFilename()),
     ['ski.jpg'],
