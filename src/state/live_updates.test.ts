@@ -11,6 +11,8 @@ import { repositoryDouble } from '@/test/repository_double';
 class TestStore extends AppStore {
   changes = 0;
   refreshes = 0;
+  /** Whether a load reaches the backend. */
+  reachable = true;
   constructor(data: AppData | null) {
     super();
     this.data = data;
@@ -20,8 +22,9 @@ class TestStore extends AppStore {
     this.changes += 1;
     super.changed();
   }
-  async refresh(): Promise<void> {
+  async refresh(): Promise<boolean> {
     this.refreshes += 1;
+    return this.reachable;
   }
   replace(data: AppData): void {
     this.data = data;
@@ -248,6 +251,23 @@ describe('a lost channel', () => {
     for (const id of ['owned', 'joined']) listeners.get(id)!.joined();
     await jest.advanceTimersByTimeAsync(1000);
     expect(state.refreshes).toBe(1);
+  });
+
+  it('a catch-up load that cannot reach the backend is tried again until one does', async () => {
+    const { state, listeners } = setUp();
+    listeners.get('owned')!.lost();
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[0]);
+    state.reachable = false;
+    listeners.get('owned')!.joined();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(state.refreshes).toBe(1);
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[0]);
+    expect(state.refreshes).toBe(2);
+    state.reachable = true;
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[1]);
+    expect(state.refreshes).toBe(3);
+    await jest.advanceTimersByTimeAsync(REJOIN_PAUSES_MS[4]);
+    expect(state.refreshes).toBe(3);
   });
 
   it('of a group that went meanwhile is not joined again', async () => {

@@ -19,7 +19,7 @@ import {
 } from '@/state/snapshot_patches';
 
 /** The app state's store, and the quiet load that catches up with what was missed. */
-export type LiveState = AppStore & { refresh(): Promise<unknown> };
+export type LiveState = AppStore & { refresh(): Promise<boolean> };
 
 /** The pauses before joining a lost channel again, the last one repeated. */
 export const REJOIN_PAUSES_MS = [1000, 2000, 5000, 10_000, 30_000];
@@ -126,12 +126,19 @@ export class LiveUpdates {
     channel.leave?.();
   }
 
-  private scheduleCatchUp(): void {
+  private scheduleCatchUp(failures = 0): void {
     if (this.catchUp) return;
+    const pause =
+      failures === 0
+        ? CATCH_UP_GATHER_MS
+        : REJOIN_PAUSES_MS[Math.min(failures - 1, REJOIN_PAUSES_MS.length - 1)];
     this.catchUp = setTimeout(() => {
       this.catchUp = null;
-      void this.state.refresh();
-    }, CATCH_UP_GATHER_MS);
+      void this.state.refresh().then((reloaded) => {
+        // A socket that outlived the outage joins before the backend answers loads again.
+        if (!reloaded && this.channels.size > 0) this.scheduleCatchUp(failures + 1);
+      });
+    }, pause);
   }
 
   private enqueue(change: LiveChange): void {
