@@ -9,6 +9,7 @@ import { nb } from '@/i18n/nb';
 import { BuildSettingsError, buildSettings } from '@/main/build_settings';
 import { handleNotificationTap } from '@/main/notification_tap';
 import { onAppFocus } from '@/platform/app_focus';
+import { KeyboardRoot } from '@/platform/keyboard';
 import { RouteGuard } from '@/ui/app_root/route_guard';
 import { attachPushNavigation } from '@/services/notifications';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
@@ -61,22 +62,24 @@ export function AppRoot() {
   const shown = problem ?? failure;
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <ThemeRoot controller={started?.themeController ?? null}>
-          <Head>
-            <title>{nb.appTitle}</title>
-          </Head>
-          {shown !== null ? (
-            <SettingsErrorPage message={shown} />
-          ) : started ? (
-            <Pages appState={started.appState} />
-          ) : (
-            <StartupSplash />
-          )}
-          <OverlayHost />
-          <SnackBarHost />
-        </ThemeRoot>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider>
+          <ThemeRoot controller={started?.themeController ?? null}>
+            <Head>
+              <title>{nb.appTitle}</title>
+            </Head>
+            {shown !== null ? (
+              <SettingsErrorPage message={shown} />
+            ) : started ? (
+              <Pages appState={started.appState} />
+            ) : (
+              <StartupSplash />
+            )}
+            <OverlayHost />
+            <SnackBarHost />
+          </ThemeRoot>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureHandlerRootView>
   );
 }

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
 import { Listeners } from '@/lib/observable';
+import { useKeyboardHeight } from '@/platform/keyboard';
 import { enterOverlay, leaveOverlay, onOverlayBack } from '@/router/overlay_history';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { focusedElement, listenToOverlayKeys, takeFocus } from '@/ui/widgets/overlay_focus';
@@ -244,14 +245,24 @@ function OverlayBox({ overlay, children }: { overlay: Open; children: ReactNode 
   );
 }
 
+/**
+ * The space a modal keeps free below it: the system bar's, or the keyboard's while it is up, so
+ * the fields and buttons stay above the keyboard.
+ */
+function useClearOfKeyboard() {
+  const { bottom } = useSafeAreaInsets();
+  return { marginBottom: Math.max(bottom, useKeyboardHeight()) };
+}
+
 function SheetFrame({ overlay }: { overlay: Open }) {
   const { colors } = useAppTheme();
+  const clear = useClearOfKeyboard();
   return (
     <Modal
       visible
       onDismiss={overlay.dismiss}
       overlayAccessibilityLabel={nb.common.close}
-      style={styles.sheetModal}
+      style={[styles.sheetModal, clear]}
       contentContainerStyle={[styles.sheet, { backgroundColor: colors.surfaceContainerLow }]}
     >
       <OverlayBox overlay={overlay}>
@@ -269,9 +280,11 @@ function SheetFrame({ overlay }: { overlay: Open }) {
 function DialogModal({ overlay }: { overlay: Open }) {
   const { colors, roundness } = useAppTheme();
   const { left, right } = useSafeAreaInsets();
+  const clear = useClearOfKeyboard();
   return (
     <Modal
       visible
+      style={clear}
       dismissable={overlay.dismissable}
       dismissableBackButton={overlay.dismissable}
       onDismiss={overlay.dismiss}
