@@ -143,3 +143,32 @@ test('in "Ny gruppe" Enter in the last participant and "Legg til deltaker" go on
   assert.equal(await sheet.getByLabel('Navn på deltaker 2').inputValue(), 'Per');
   await context.close();
 });
+
+test('in "Ny gruppe" a tooltip goes with the focus and the pointer, however quickly Tab is pressed', async () => {
+  const { page, context } = await newPerson(browser, { viewport: narrow });
+  await page.getByRole('button', { name: 'Ny gruppe' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Ny gruppe' });
+  await sheet.getByRole('button', { name: 'Legg til deltaker' }).click();
+  await sheet.getByLabel('Navn på deltaker 2').waitFor();
+  // The tooltips drawn, whatever their button: the buttons carry their names as labels.
+  const tooltips = page.getByText(/^Fjern deltaker \d$/);
+  const tooltip = (position: number) => page.getByText(`Fjern deltaker ${position}`);
+
+  // Twice round the eight stops and on to the first remove button, as fast as keys go.
+  await sheet.getByLabel('Gruppenavn').focus();
+  for (let i = 0; i < 19; i++) await page.keyboard.press('Tab');
+  assert.match(await focusedName(page), /button "Fjern deltaker 1"/);
+  await tooltip(1).waitFor();
+  assert.deepEqual(await tooltips.allInnerTexts(), ['Fjern deltaker 1']);
+
+  // The pointer and the focus each hold their own; the focus keeps its tooltip when the pointer
+  // leaves, and Tab takes it away.
+  await sheet.getByRole('button', { name: 'Fjern deltaker 2' }).hover();
+  await tooltip(2).waitFor();
+  await page.mouse.move(1, 1);
+  await tooltip(2).waitFor({ state: 'detached' });
+  assert.deepEqual(await tooltips.allInnerTexts(), ['Fjern deltaker 1']);
+  await page.keyboard.press('Tab');
+  await tooltip(1).waitFor({ state: 'detached' });
+  await context.close();
+});

@@ -26,21 +26,34 @@ type Anchor = { x: number; y: number; width: number; height: number };
 function BrowserIconButton({ tooltip, ...props }: IconButtonProps) {
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const show = () =>
-    button.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-  const hide = () => setAnchor(null);
+  // The pointer over it or the focus on it holds the tooltip. The button's place is measured a
+  // moment later, when both may have gone already (Tab pressed on quickly): that answer is
+  // dropped, or the tooltip would stay over whatever has the focus now.
+  const held = useRef({ hover: false, focus: false });
+  const hold = (reason: 'hover' | 'focus', on: boolean) => {
+    held.current[reason] = on;
+    const { hover, focus } = held.current;
+    if (!hover && !focus) {
+      setAnchor(null);
+      return;
+    }
+    button.current?.measureInWindow((x, y, width, height) => {
+      if (held.current.hover || held.current.focus) setAnchor({ x, y, width, height });
+    });
+  };
   return (
     <>
       <PaperIconButton
         {...props}
         ref={button}
         accessibilityLabel={tooltip}
-        onHoverIn={show}
-        onHoverOut={hide}
-        onFocus={show}
-        onBlur={hide}
+        onHoverIn={() => hold('hover', true)}
+        onHoverOut={() => hold('hover', false)}
+        onFocus={() => hold('focus', true)}
+        onBlur={() => hold('focus', false)}
         onPress={(event) => {
-          hide();
+          held.current = { hover: false, focus: false };
+          setAnchor(null);
           props.onPress?.(event);
         }}
       />
