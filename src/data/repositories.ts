@@ -113,8 +113,9 @@ export interface LiveChannelListener {
 }
 
 export interface DataRepository {
-  // Read path. `signIn` first; the rest assume a session. `signIn` and `loadAll` raise a
-  // `SessionRefusedError` when the backend refuses the stored session, having dropped it.
+  // Every failure is raised as a `BackendError` (backend_error.ts). Read path: `signIn` first;
+  // the rest assume a session. `signIn` and `loadAll` raise `sessionRefused` when the backend
+  // refuses the stored session, having dropped it.
   signIn(): Promise<string>;
   loadAll(): Promise<AppData>;
   loadPhotoMeta(): Promise<Map<string, PhotoMeta>>;

@@ -19,6 +19,7 @@ export const nb = {
     title: 'Appen er ikke satt opp riktig',
   },
   startup: {
+    failed: 'Appen kunne ikke starte.',
     requestNotFound: 'Fant ikke forespørselen.',
     signedOut: 'Du ble logget ut. Du kan logge inn igjen med kode på kontosiden.',
   },
@@ -363,6 +364,11 @@ export const nb = {
       return parts.length === 0 ? last : `${parts.join(', ')} og ${last}`;
     },
     libraryError: (error: string) => `Kunne ikke lese bildebiblioteket:\n${error}`,
+    /** What stands after the line above. */
+    libraryFailure: {
+      noAccess: 'Appen har ikke tilgang til bildene.',
+      unreadable: 'Bildene kunne ikke leses.',
+    },
     wholeRollButton: 'Vis hele kamerarullen',
     limited: 'Appen har bare tilgang til utvalgte bilder – forslagene kan være ufullstendige.',
     chooseMoreFiles: 'Velg flere filer',

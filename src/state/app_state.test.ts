@@ -1,5 +1,5 @@
 import type { DataRepository } from '@/data/repositories';
-import { SessionRefusedError } from '@/data/session_refused_error';
+import { BackendError } from '@/data/backend_error';
 import type { AppData } from '@/models/app_data';
 import type { PhotoMeta } from '@/models/group_photo';
 import { AppState } from '@/state/app_state';
@@ -272,7 +272,7 @@ describe('AppState.load', () => {
 describe('AppState.load with a stored session the backend refuses', () => {
   /** A backend whose steps answer in turn: the refused session, then each later answer. */
   function refusing(step: 'signIn' | 'loadAll', later: (() => Promise<void>)[] = []) {
-    const answers = [() => Promise.reject(new SessionRefusedError()), ...later];
+    const answers = [() => Promise.reject(new BackendError('sessionRefused', 'refused')), ...later];
     let users = 0;
     const next = () => (answers.shift() ?? (async () => undefined))();
     const { repository } = readRepository({

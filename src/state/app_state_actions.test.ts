@@ -1,3 +1,4 @@
+import { BackendError } from '@/data/backend_error';
 import type { DataRepository, UploadResult } from '@/data/repositories';
 import { GroupPhoto } from '@/models/group_photo';
 import type { PhotoRequest } from '@/models/photo_request';
@@ -374,6 +375,24 @@ describe('AppState groups, requests and claims', () => {
     await expect(state.claimMember('g1', 'm2')).resolves.toBe(false);
   });
 
+  it.each<[string, DataRepository['sendInvite'], string, number]>([
+    ['sent: everything reloads', async () => 'sent', 'sent', 1],
+    ['refused by the backend', async () => 'rateLimited', 'rateLimited', 0],
+    // The dialog waits for an answer: a failure is one, never a raise.
+    ['failing', () => Promise.reject(new BackendError('offline', 'away')), 'error', 0],
+  ])('sendInvite %s', async (_, sendInvite, result, loads) => {
+    let loaded = 0;
+    const { state } = setUp(() => ({
+      sendInvite,
+      loadAll: async () => {
+        loaded += 1;
+        return snapshot();
+      },
+    }));
+    await expect(state.sendInvite('m2')).resolves.toBe(result);
+    expect(loaded).toBe(loads);
+  });
+
   it('setGroupIcon on a video with a thumbnail uses the thumbnail', async () => {
     const { state, log } = setUp();
     await state.setGroupIcon('g1', groupPhoto(state, 'g1/old/m1/1-1-clip.mp4'));
@@ -569,9 +588,12 @@ describe('AppState account', () => {
     });
   });
 
-  it('a refused code answers false and changes nothing', async () => {
+  it.each<[string, () => Promise<string | null>]>([
+    ['a refused code', async () => null],
+    ['a server that is away', () => Promise.reject(new BackendError('offline', 'away'))],
+  ])('the invitation sign-in with %s answers false and changes nothing', async (_, verify) => {
     const { state, notified } = setUp(() => ({
-      verifyMagicLink: async () => null,
+      verifyMagicLink: verify,
       currentEmail: () => null,
     }));
     state.data = appData();

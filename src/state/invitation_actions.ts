@@ -19,11 +19,17 @@ export class InvitationActions {
     private readonly session: Session,
   ) {}
 
+  /** Never raises: a failure is the `error` result. */
   async sendInvite(
     memberId: string,
     options: { email?: string | null } = {},
   ): Promise<InviteSendResult> {
-    const result = await this.repository.sendInvite(memberId, options.email ?? null);
+    let result: InviteSendResult;
+    try {
+      result = await this.repository.sendInvite(memberId, options.email ?? null);
+    } catch {
+      return 'error';
+    }
     if (result === 'sent') await this.session.refresh();
     return result;
   }
@@ -72,10 +78,15 @@ export class InvitationActions {
    * Signs in with an invitation e-mail's one-time link, but only where nothing is lost by it: an
    * anonymous user without groups or slots. Anyone else goes on as who they are (false), since
    * a signed-in user may be another person than the invited address, and an anonymous user's
-   * groups and slots could never be reached again.
+   * groups and slots could never be reached again. Never raises.
    */
   async applyInviteMagicLink(tokenHash: string): Promise<boolean> {
     if (!this.session.holdsNothing()) return false;
-    return this.session.takeVerifiedUser(() => this.repository.verifyMagicLink(tokenHash));
+    try {
+      return await this.session.takeVerifiedUser(() => this.repository.verifyMagicLink(tokenHash));
+    } catch {
+      // A sign-in that cannot be made leaves the person as who they are.
+      return false;
+    }
   }
 }

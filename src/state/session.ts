@@ -2,7 +2,7 @@
 // client takes on by itself, and becoming or forgetting a user. Sign-ins and sign-outs the app
 // makes itself run as its own steps, so the sessions they make are expected.
 import type { DataRepository } from '@/data/repositories';
-import { SessionRefusedError } from '@/data/session_refused_error';
+import { backendFailureOf } from '@/data/backend_error';
 import { startQuietly } from '@/lib/quietly';
 import { AppData } from '@/models/app_data';
 import type { AppStore } from '@/state/app_store';
@@ -37,7 +37,7 @@ export class Session {
         try {
           await this.signInAndLoad();
         } catch (error) {
-          if (!(error instanceof SessionRefusedError)) throw error;
+          if (backendFailureOf(error) !== 'sessionRefused') throw error;
           this.signedOutUntold = true;
           await this.signInAndLoad();
         }
@@ -76,7 +76,7 @@ export class Session {
       await this.loadSnapshot();
     } catch (error) {
       // Without a session nothing more can be read: start again as load does.
-      if (error instanceof SessionRefusedError) {
+      if (backendFailureOf(error) === 'sessionRefused') {
         this.signedOutUntold = true;
         await this.load();
         return this.store.error === null;

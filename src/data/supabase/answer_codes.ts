@@ -1,6 +1,7 @@
 // The backend's answers turned into the values the screens switch on. An answer counts only in
 // the shape agreed; anything else is the `error` member, so a backend that changes its codes
 // shows as a failure instead of as a success.
+import { BackendError } from '@/data/backend_error';
 import type {
   ClaimResult,
   InvitePreview,
@@ -73,14 +74,14 @@ const removeCodes: Readonly<Record<string, RemoveMemberResult>> = {
 /** The answer of remove_member, a bare code. */
 export function removeMemberResultOf(answer: Answer): RemoveMemberResult {
   if (typeof answer === 'string' && Object.hasOwn(removeCodes, answer)) return removeCodes[answer];
-  throw new Error('Uventet svar på fjerning av plassen');
+  throw new BackendError('failed', 'Uventet svar på fjerning av plassen');
 }
 
 /** The answer of free_member or leave_group: whether the slot was given up. */
 export function slotGivenUpOf(answer: Answer, done: 'freed' | 'left', unchanged: string): boolean {
   if (answer === done) return true;
   if (answer === unchanged) return false;
-  throw new Error('Uventet svar fra serveren');
+  throw new BackendError('failed', 'Uventet svar fra serveren');
 }
 
 /** The answer of delete-group. A group already gone counts as deleted. */
@@ -92,7 +93,7 @@ const groupDeletedCodes: Meaning<'delete-group', boolean> = {
 
 export function groupDeletedOf(answer: Answer): boolean {
   const deleted = lookUp<boolean | null>(groupDeletedCodes, answer, null);
-  if (deleted === null) throw new Error('Uventet svar på sletting av gruppa');
+  if (deleted === null) throw new BackendError('failed', 'Uventet svar på sletting av gruppa');
   return deleted;
 }
 

@@ -1,6 +1,7 @@
 // Backend rows and answers to domain records, read by one reader. Every required column is
 // checked, so one bad row fails the whole load (or the call) instead of putting a half-built
 // record in front of the screens.
+import { BackendError } from '@/data/backend_error';
 import { AppData } from '@/models/app_data';
 import { Group, Member } from '@/models/group';
 import type { PhotoMeta } from '@/models/group_photo';
@@ -10,9 +11,13 @@ import { parseTimestamp } from '@/models/time_stamp';
 
 export type Row = Record<string, unknown>;
 
-export class RowError extends Error {
+/** A row or answer the app cannot read, as a backend failure. */
+export class RowError extends BackendError {
   constructor(table: string, column: string, value: unknown) {
-    super(`Ugyldig rad i ${table}: ${column} = ${JSON.stringify(value) ?? String(value)}`);
+    super(
+      'failed',
+      `Ugyldig rad i ${table}: ${column} = ${JSON.stringify(value) ?? String(value)}`,
+    );
     this.name = 'RowError';
   }
 }

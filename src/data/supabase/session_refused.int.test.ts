@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { signAccessToken } from '../../../devstack/jwt';
 import { serviceClient } from '../../../devstack/test_clients';
 import { type DevstackEnv, sharedDevstack } from '../../../devstack/testing';
-import { SessionRefusedError } from '../session_refused_error';
+import { backendFailureOf } from '../backend_error';
 import { SupabaseReadRepository } from './supabase_read_repository';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory_key_value_store';
 
@@ -67,7 +67,7 @@ async function signedElsewhere(session: StoredSession): Promise<string> {
 const anHourAgo = () => Math.floor(Date.now() / 1000) - 3600;
 
 async function refused(work: Promise<unknown>): Promise<void> {
-  await assert.rejects(work, (error) => error instanceof SessionRefusedError);
+  await assert.rejects(work, (error) => backendFailureOf(error) === 'sessionRefused');
 }
 
 describe('a stored session the backend refuses', () => {

@@ -3,7 +3,7 @@
 // account lookups can answer synchronously.
 //
 // A stored session the backend refuses is told apart from a backend that cannot be reached: the
-// first is dropped and raised as a `SessionRefusedError`, the second keeps the session.
+// first is dropped and raised as `sessionRefused`, the second keeps the session (`offline`).
 import {
   isAuthRetryableFetchError,
   type AuthError,
@@ -12,8 +12,9 @@ import {
 } from '@supabase/supabase-js';
 
 import type { LiveChannelListener, ResponseKey } from '@/data/repositories';
-import { SessionRefusedError } from '@/data/session_refused_error';
+import { BackendError } from '@/data/backend_error';
 import { Listeners } from '@/lib/observable';
+import { backendError } from '@/data/supabase/backend_failure';
 import { ConnectionWatch } from '@/data/supabase/connection_watch';
 import type { Database } from '@/data/supabase/database';
 import { watchGroupChannel } from '@/data/supabase/live_channel';
@@ -68,15 +69,15 @@ export class SupabaseReadRepository {
   }
 
   signIn(): Promise<string> {
-    return this.connection.failFast(() => this.signInNow());
+    return this.guarded(() => this.signInNow());
   }
 
   loadAll(): Promise<AppData> {
-    return this.connection.failFast(() => this.withAcceptedToken(() => this.readAll()));
+    return this.guarded(() => this.withAcceptedToken(() => this.readAll()));
   }
 
   loadPhotoMeta(): Promise<Map<string, PhotoMeta>> {
-    return this.connection.failFast(() => this.withAcceptedToken(() => this.readAllPhotoMeta()));
+    return this.guarded(() => this.withAcceptedToken(() => this.readAllPhotoMeta()));
   }
 
   watchGroup(groupId: string, listener: LiveChannelListener): () => void {
@@ -84,7 +85,7 @@ export class SupabaseReadRepository {
   }
 
   readGroup(groupId: string): Promise<Group | null> {
-    return this.connection.failFast(async () => {
+    return this.guarded(async () => {
       const [groups, members, invitations] = await Promise.all([
         this.rows(this.client.from('groups').select('*').eq('id', groupId)),
         this.rows(
@@ -109,14 +110,14 @@ export class SupabaseReadRepository {
   }
 
   readRequests(groupId: string, ids: readonly string[] | null): Promise<PhotoRequest[]> {
-    return this.connection.failFast(async () => {
+    return this.guarded(async () => {
       const query = this.client.from('requests').select('*').eq('group_id', groupId);
       return buildRequests(await this.rows(ids === null ? query : query.in('id', [...ids])));
     });
   }
 
   readResponses(groupId: string, keys: readonly ResponseKey[] | null): Promise<RequestResponse[]> {
-    return this.connection.failFast(async () => {
+    return this.guarded(async () => {
       let query = this.client.from('responses').select('*').eq('group_id', groupId);
       if (keys !== null) {
         // The pairs' requests and members, then only the pairs themselves.
@@ -132,7 +133,7 @@ export class SupabaseReadRepository {
   }
 
   readPhotoMeta(groupId: string, paths: readonly string[] | null): Promise<Map<string, PhotoMeta>> {
-    return this.connection.failFast(async () => {
+    return this.guarded(async () => {
       const query = this.client
         .from('photo_meta')
         .select('storage_path, taken_at, lat, lng, place')
@@ -153,7 +154,7 @@ export class SupabaseReadRepository {
       this.user = data.session.user;
       return data.session.user.id;
     }
-    if (dropped) throw new SessionRefusedError();
+    if (dropped) throw sessionRefused();
     const signedIn = await this.client.auth.signInAnonymously();
     if (signedIn.error) throw signedIn.error;
     const user = signedIn.data.user;
@@ -201,7 +202,7 @@ export class SupabaseReadRepository {
   async avatarUrls(userIds: readonly string[]): Promise<Map<string, string>> {
     if (userIds.length === 0) return new Map();
     try {
-      const profiles = await this.connection.failFast(() =>
+      const profiles = await this.guarded(() =>
         this.rows(
           this.client
             .from('profiles')
@@ -270,7 +271,7 @@ export class SupabaseReadRepository {
       }
     }
     await this.endSession('local');
-    throw new SessionRefusedError();
+    throw sessionRefused();
   }
 
   /**
@@ -301,10 +302,21 @@ export class SupabaseReadRepository {
   ): Promise<Row[]> {
     const { data, error, status } = await query;
     if (status === 401) throw new TokenRefusedError('Serveren godtok ikke tilgangsnøkkelen');
-    if (error) throw error;
-    if (!Array.isArray(data)) throw new Error('Uventet svar fra serveren');
+    if (error) throw backendError(error, status);
+    if (!Array.isArray(data)) throw new BackendError('failed', 'Uventet svar fra serveren');
     return data as Row[];
   }
+
+  /** Runs a call that gives up at the first connection that fails; raises as the repository. */
+  protected guarded<T>(work: () => Promise<T>): Promise<T> {
+    return this.connection.failFast(work).catch((error: unknown) => {
+      throw backendError(error);
+    });
+  }
+}
+
+function sessionRefused(): BackendError {
+  return new BackendError('sessionRefused', 'Serveren godtok ikke den lagrede innloggingen');
 }
 
 // The client's createSignedUrls copies every entry of the answer into a new object before the

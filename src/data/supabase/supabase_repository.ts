@@ -1,6 +1,7 @@
 // The whole backend repository: the read half it extends, and every write, procedure, server
 // function and account operation the app uses. Result-returning operations never raise; the
-// rest raise every backend failure, except the best-effort notifications, which swallow them.
+// rest raise every backend failure as a `BackendError`, except the best-effort notifications,
+// which swallow them.
 import {
   isAuthError,
   isAuthRetryableFetchError,
@@ -33,6 +34,8 @@ import {
   removeMemberResultOf,
   slotGivenUpOf,
 } from '@/data/supabase/answer_codes';
+import { BackendError } from '@/data/backend_error';
+import { backendError, raiseBackendError } from '@/data/supabase/backend_failure';
 import type { ConnectionWatch } from '@/data/supabase/connection_watch';
 import type { Database } from '@/data/supabase/database';
 import { batchObjects, uploadPhotoBatch } from '@/data/supabase/photo_upload';
@@ -54,7 +57,7 @@ import { toLocalIso, toLocalIsoOrNull } from '@/models/time_stamp';
 
 type Row = Record<string, unknown>;
 type ProcedureName = keyof Database['public']['Functions'];
-type Outcome<T> = PromiseLike<{ data: T; error: unknown }>;
+type Outcome<T> = PromiseLike<{ data: T; error: unknown; status?: number }>;
 
 export class SupabaseRepository extends SupabaseReadRepository implements DataRepository {
   /** `transfer` is how each file of an answer goes up; `connection` as the read half takes it. */
@@ -281,7 +284,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     const trimmed = name.trim();
     if (trimmed === '' || (await this.currentUserId()) === null) return;
     const { error } = await this.client.auth.updateUser({ data: { name: trimmed } });
-    if (error) throw error;
+    if (error) throw backendError(error);
   }
 
   async requestEmailOtp(email: string, redirect: string): Promise<void> {
@@ -289,7 +292,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
       email,
       options: { emailRedirectTo: redirect, shouldCreateUser: true },
     });
-    if (error) throw error;
+    if (error) throw backendError(error);
   }
 
   async verifyEmailOtp(email: string, code: string): Promise<string | null> {
@@ -354,7 +357,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
   async signOut(): Promise<void> {
     // A failed sign-out keeps the session; reporting success would leave the user signed in.
     const error = await this.endSession('global');
-    if (error) throw error;
+    if (error) throw backendError(error);
   }
 
   // Uploads and storage
@@ -371,7 +374,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     return uploadPhotoBatch(this.client, owner, photos, onProgress, {
       transfer: this.transfer,
       batch,
-    });
+    }).catch(raiseBackendError);
   }
 
   async cancelUpload(
@@ -383,9 +386,11 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
   ): Promise<void> {
     const owner = { groupId, requestId, memberId };
     const paths = fileNames.map((name, i) => photoObjectPaths(owner, batch.stamp, i, name).file);
-    await this.transfer.cancel(this.client, paths);
+    await this.transfer.cancel(this.client, paths).catch(raiseBackendError);
     // No answer names a batch that never finished: what it stored goes with it.
-    const stored = [...(await batchObjects(this.client, owner, batch.stamp))];
+    const stored = [
+      ...(await batchObjects(this.client, owner, batch.stamp).catch(raiseBackendError)),
+    ];
     if (stored.length > 0) await this.done(this.client.storage.from(photosBucket).remove(stored));
   }
 
@@ -440,7 +445,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     if (error) {
       // A network failure is not a wrong code: the screen must say so differently.
       if (isAuthError(error) && !isAuthRetryableFetchError(error)) return null;
-      throw error;
+      throw backendError(error);
     }
     return data.session?.user.id ?? null;
   }
@@ -449,8 +454,8 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     name: F,
     params: Database['public']['Functions'][F]['Args'],
   ): Promise<unknown> {
-    const { data, error } = await this.client.rpc(name, params);
-    if (error) throw error;
+    const { data, error, status } = await this.client.rpc(name, params);
+    if (error) throw backendError(error, status);
     return data;
   }
 
@@ -459,7 +464,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
       name,
       body === undefined ? undefined : { body },
     );
-    if (error) throw error;
+    if (error) throw backendError(error);
     return data;
   }
 
@@ -472,19 +477,18 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
   }
 
   private async one<T>(query: Outcome<T>): Promise<T> {
-    const { data, error } = await query;
-    if (error) throw error;
+    const { data, error, status } = await query;
+    if (error) throw backendError(error, status);
     return data;
   }
 
   private async done(query: Outcome<unknown>): Promise<void> {
-    const { error } = await query;
-    if (error) throw error;
+    await this.one(query);
   }
 
   private async someRows(query: Outcome<unknown[] | null>): Promise<void> {
     const rows = await this.one(query);
-    if (!rows || rows.length === 0) throw new Error('Endringen ble ikke lagret');
+    if (!rows || rows.length === 0) throw new BackendError('refused', 'Endringen ble ikke lagret');
   }
 }
 
@@ -493,6 +497,6 @@ function emailTaken(error: AuthError): boolean {
 }
 
 function bool(value: unknown): boolean {
-  if (typeof value !== 'boolean') throw new Error('Uventet svar fra serveren');
+  if (typeof value !== 'boolean') throw new BackendError('failed', 'Uventet svar fra serveren');
   return value;
 }

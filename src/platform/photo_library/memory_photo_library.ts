@@ -1,16 +1,17 @@
 // A photo library held in memory, for tests and benchmarks: the test gives the assets with their
 // times, positions, kinds and sizes, and may make any operation slow or failing.
-import type {
-  Album,
-  AssetKind,
-  AssetPosition,
-  DeviceAsset,
-  LibraryQuery,
-  PhotoAccess,
-  PhotoLibrary,
-  ReadableFile,
-  ReadingProgress,
-  ThumbnailRequest,
+import {
+  type Album,
+  type AssetKind,
+  type AssetPosition,
+  type DeviceAsset,
+  type LibraryQuery,
+  type PhotoAccess,
+  type PhotoLibrary,
+  type ReadableFile,
+  type ReadingProgress,
+  type ThumbnailRequest,
+  PhotoLibraryError,
 } from '@/platform/photo_library/photo_library';
 import { listAssets, pageOf } from '@/platform/photo_library/library_listing';
 
@@ -218,14 +219,16 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
   }
 
   private requireAccess(): void {
-    if (this.access === 'none') throw new Error('Ingen tilgang til bildebiblioteket');
+    if (this.access === 'none') throw new PhotoLibraryError('noAccess', 'no access');
   }
 
   private async enter(operation: MemoryLibraryOperation, extraDelay = 0): Promise<void> {
     this.calls[operation] += 1;
     const delay = (this.options.delays?.[operation] ?? 0) + extraDelay;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    if (this.options.failing?.includes(operation)) throw new Error(`${operation} failed`);
+    if (this.options.failing?.includes(operation)) {
+      throw new PhotoLibraryError('unreadable', `${operation} failed`);
+    }
   }
 
   private async enterFor(
@@ -236,7 +239,7 @@ export class MemoryPhotoLibrary implements PhotoLibrary {
     const stored = this.stored.get(asset.id);
     if (!stored) throw new Error(`No asset ${asset.id}`);
     if (stored.init.failing?.includes(operation))
-      throw new Error(`${operation} failed for ${asset.id}`);
+      throw new PhotoLibraryError('unreadable', `${operation} failed for ${asset.id}`);
     return stored.init;
   }
 }

@@ -5,16 +5,17 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Linking } from 'react-native';
 
-import type {
-  Album,
-  AssetKind,
-  AssetPosition,
-  DeviceAsset,
-  LibraryQuery,
-  PhotoAccess,
-  PhotoLibrary,
-  ReadableFile,
-  ThumbnailRequest,
+import {
+  PhotoLibraryError,
+  type Album,
+  type AssetKind,
+  type AssetPosition,
+  type DeviceAsset,
+  type LibraryQuery,
+  type PhotoAccess,
+  type PhotoLibrary,
+  type ReadableFile,
+  type ThumbnailRequest,
 } from '@/platform/photo_library/photo_library';
 
 type ImageSource = Parameters<typeof ImageManipulator.manipulate>[0];
@@ -143,7 +144,9 @@ export class NativePhotoLibrary implements PhotoLibrary {
   }
 
   async assetCount(album: Album, query: LibraryQuery): Promise<number> {
-    const page = await MediaLibrary.getAssetsAsync({ ...assetsOptions(query), first: 1 });
+    const page = await this.listed(() =>
+      MediaLibrary.getAssetsAsync({ ...assetsOptions(query), first: 1 }),
+    );
     return page.totalCount;
   }
 
@@ -153,12 +156,14 @@ export class NativePhotoLibrary implements PhotoLibrary {
     page: number,
     pageSize: number,
   ): Promise<readonly DeviceAsset[]> {
-    const result = await MediaLibrary.getAssetsAsync({
-      ...assetsOptions(query),
-      first: pageSize,
-      // On Android the cursor is the index of the first asset to return.
-      after: String(page * pageSize),
-    });
+    const result = await this.listed(() =>
+      MediaLibrary.getAssetsAsync({
+        ...assetsOptions(query),
+        first: pageSize,
+        // On Android the cursor is the index of the first asset to return.
+        after: String(page * pageSize),
+      }),
+    );
     return result.assets.map(toDeviceAsset);
   }
 
@@ -193,6 +198,17 @@ export class NativePhotoLibrary implements PhotoLibrary {
       return file.exists ? { path: file.uri, length: file.size } : null;
     } catch {
       return null;
+    }
+  }
+
+  /** A listing that failed, as the library's error: access taken away, or anything else. */
+  private async listed<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      const access = await this.getAccess().catch(() => 'none' as const);
+      const kind = access === 'none' ? 'noAccess' : 'unreadable';
+      throw new PhotoLibraryError(kind, 'Listing failed', { cause: error });
     }
   }
 

@@ -59,6 +59,25 @@ export interface ReadableFile {
   readonly length: number;
 }
 
+/** Why the library could not be listed or read: the app may not see it, or its files failed. */
+export type PhotoLibraryFailure = 'noAccess' | 'unreadable';
+
+/** What a library raises; anything else one raises counts as `unreadable`. */
+export class PhotoLibraryError extends Error {
+  constructor(
+    readonly kind: PhotoLibraryFailure,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'PhotoLibraryError';
+  }
+}
+
+export function photoLibraryFailureOf(error: unknown): PhotoLibraryFailure {
+  return error instanceof PhotoLibraryError ? error.kind : 'unreadable';
+}
+
 /** How far the reading of newly chosen files has come: (files read, files chosen). */
 export type ReadingProgress = (read: number, total: number) => void;
 

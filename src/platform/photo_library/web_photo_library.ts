@@ -2,16 +2,17 @@
 // rest of the page's life. Access is limited by nature: the app sees only what was chosen.
 import { limit, mapLimited } from '@/lib/limit';
 import { listAssets, pageOf } from '@/platform/photo_library/library_listing';
-import type {
-  Album,
-  AssetPosition,
-  DeviceAsset,
-  LibraryQuery,
-  PhotoAccess,
-  PhotoLibrary,
-  ReadableFile,
-  ReadingProgress,
-  ThumbnailRequest,
+import {
+  type Album,
+  type AssetPosition,
+  type DeviceAsset,
+  type LibraryQuery,
+  type PhotoAccess,
+  type PhotoLibrary,
+  type ReadableFile,
+  type ReadingProgress,
+  type ThumbnailRequest,
+  PhotoLibraryError,
 } from '@/platform/photo_library/photo_library';
 import { prepareExifReaders, readExifTags } from '@/platform/photo_library/exif_tags';
 import { exifInHead, headHash, readHead, type FileHead } from '@/platform/photo_library/file_head';
@@ -201,7 +202,9 @@ export class WebPhotoLibrary implements PhotoLibrary {
 
   private entry(asset: DeviceAsset): ChosenFile {
     const entry = this.chosen.get(asset.id);
-    if (!entry) throw new Error(`Filen ${asset.title ?? asset.id} er ikke valgt`);
+    if (!entry) {
+      throw new PhotoLibraryError('unreadable', `Filen ${asset.title ?? asset.id} er ikke valgt`);
+    }
     return entry;
   }
 }

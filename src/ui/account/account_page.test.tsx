@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 
+import { BackendError } from '@/data/backend_error';
 import type { DataRepository } from '@/data/repositories';
 import { nb } from '@/i18n/nb';
 import { MemoryKeyValueStore } from '@/platform/key_value/memory_key_value_store';
@@ -18,10 +19,7 @@ import { repositoryDouble } from '@/test/repository_double';
 import { AccountPage } from '@/ui/account/account_page';
 import { OverlayHost } from '@/ui/widgets/overlays';
 
-const offline = Object.assign(new Error('Failed to fetch'), {
-  name: 'AuthRetryableFetchError',
-  status: 0,
-});
+const offline = new BackendError('offline', 'Failed to fetch');
 
 let shown: string[];
 let detach: () => void;
@@ -160,7 +158,7 @@ describe('AccountPage', () => {
     ['sent: the code form', async () => undefined, [], true],
     [
       'too soon after the last e-mail',
-      () => Promise.reject(Object.assign(new Error('rate'), { status: 429 })),
+      () => Promise.reject(new BackendError('rateLimited', 'rate')),
       [nb.account.codeRateLimited],
       false,
     ],

@@ -1,6 +1,7 @@
 // Runs start-up once the settings are known to be sound, and tells the root when it has ended.
 import { useEffect, useState } from 'react';
 
+import { nb } from '@/i18n/nb';
 import { startOnce } from '@/main/app_startup';
 import type { Started } from '@/main/startup';
 
@@ -15,8 +16,10 @@ export function useStartup(enabled: boolean): StartupState {
       (started) => {
         if (mounted) setState({ started, failure: null });
       },
-      (error: unknown) => {
-        if (mounted) setState({ started: null, failure: String(error) });
+      // Only a fault of the build gets here (the settings are sound, a failed load is shown by
+      // the home page); the person is told so in words of their own.
+      () => {
+        if (mounted) setState({ started: null, failure: nb.startup.failed });
       },
     );
     return () => {

@@ -15,7 +15,7 @@ export async function addMember(screen: ScreenAction, groupId: string): Promise<
       const member = await state.addMember(groupId, entry.name, entry.email);
       let text = nb.members.added(entry.name);
       if (entry.email !== null) {
-        const result = await state.sendInvite(member.id).catch(() => 'error' as const);
+        const result = await state.sendInvite(member.id);
         text =
           result === 'sent'
             ? nb.memberSheet.addedAndInvited(entry.name)

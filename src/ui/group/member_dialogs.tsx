@@ -127,7 +127,7 @@ function InviteEmailDialog({
     }
     setProblem(null);
     setSending(true);
-    const result = await send(address).catch((): InviteSendResult => 'error');
+    const result = await send(address);
     if (!mounted.current) return;
     setSending(false);
     if (result === 'sent') close('sent');

@@ -52,11 +52,9 @@ export async function showClaimSheet(screen: ScreenAction, group: Group): Promis
 /** Remembers the name and saves it as the user's; the slot is taken whether or not that works. */
 export async function saveOwnName(name: string, screen: ScreenAction): Promise<void> {
   await profileControllerProvider.read().remember(name);
-  try {
-    await appStateProvider.read().setDisplayName(name);
-  } catch {
-    if (screen.mounted()) snackBars.show(nb.home.nameSaveFailed);
-  }
+  await screen.run(() => appStateProvider.read().setDisplayName(name), {
+    failure: nb.home.nameSaveFailed,
+  });
 }
 
 const styles = StyleSheet.create({

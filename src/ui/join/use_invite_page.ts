@@ -23,13 +23,7 @@ export function useInvitePage(rawToken: string, otp: string | null, requestId: s
   /** The phase to show, or null when the page went on into the group or was closed. */
   const lookup = useCallback(async (): Promise<InvitePhase | null> => {
     const state = appStateProvider.read();
-    if (otp !== null && otp.trim() !== '') {
-      try {
-        await state.applyInviteMagicLink(otp.trim());
-      } catch {
-        // A sign-in the service refuses leaves the person as who they are.
-      }
-    }
+    if (otp !== null && otp.trim() !== '') await state.applyInviteMagicLink(otp.trim());
     let preview: InvitePreview | null;
     try {
       preview = await state.previewForInviteToken(token);

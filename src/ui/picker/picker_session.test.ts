@@ -2,6 +2,7 @@ import { nb } from '@/i18n/nb';
 import { GroupPhoto } from '@/models/group_photo';
 import { GeoCriterion, PhotoRequest } from '@/models/photo_request';
 import type { SelectedPhoto } from '@/models/selected_photo';
+import { PhotoLibraryError } from '@/platform/photo_library/photo_library';
 import {
   MemoryPhotoLibrary,
   type MemoryAssetInit,
@@ -344,11 +345,29 @@ describe('PickerSession', () => {
     expect(submitted[0].map((p) => p.assetId).sort()).toEqual(['a0', 'a2', 'far']);
   });
 
-  it('shows a listing failure in the grid', async () => {
-    const { session } = setUp(nearPhotos(2), { library: { failing: ['assetCount'] } });
+  it.each<[string, Error, string]>([
+    [
+      'files it cannot read',
+      new PhotoLibraryError('unreadable', 'read'),
+      'Bildene kunne ikke leses.',
+    ],
+    [
+      'access taken away',
+      new PhotoLibraryError('noAccess', 'gone'),
+      'Appen har ikke tilgang til bildene.',
+    ],
+    // The platform's own words never reach the person.
+    [
+      'any other failure',
+      new TypeError('Cannot read properties of undefined'),
+      'Bildene kunne ikke leses.',
+    ],
+  ])('shows a listing failure in the grid in its own words: %s', async (_, failure, text) => {
+    const { session, library } = setUp(nearPhotos(2));
+    library.assetCount = () => Promise.reject(failure);
     await session.start();
     expect(session.step).toBe('grid');
-    expect(session.errorText).not.toBeNull();
+    expect(session.errorText).toBe(text);
     expect(session.loaded).toEqual([]);
   });
 

@@ -7,7 +7,11 @@ import { Observable } from '@/lib/observable';
 import type { GroupPhoto } from '@/models/group_photo';
 import type { PhotoRequest } from '@/models/photo_request';
 import type { SelectedPhoto } from '@/models/selected_photo';
-import type { PhotoAccess, PhotoLibrary } from '@/platform/photo_library/photo_library';
+import {
+  photoLibraryFailureOf,
+  type PhotoAccess,
+  type PhotoLibrary,
+} from '@/platform/photo_library/photo_library';
 import {
   PhotoMatch,
   type ClassifiedAsset,
@@ -77,8 +81,9 @@ type Preview = {
   touched: Map<string, boolean>;
 };
 
+/** The Norwegian sentence of a library failure, for "Kunne ikke lese bildebiblioteket:". */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return nb.picker.libraryFailure[photoLibraryFailureOf(error)];
 }
 
 export class PickerSession extends Observable {
