@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { devstackEnv, narrow, newPerson, wide } from './support/people';
 import { launchBrowser, screenshot } from './support/browser';
 import { makeGroup } from './support/groups';
+import { tabStops } from './support/keyboard';
 import { photoFiles, share } from './support/photos';
 
 let browser: Browser;
@@ -17,6 +18,14 @@ before(async () => {
 after(() => browser.close());
 
 const markers = /^(Bilde|Video) .+\.(jpg|webm)$/;
+
+/** In the page: how far apart the markers of bo.jpg and andenes.jpg are drawn. */
+function markerSpread(): number {
+  const [a, b] = ['Bilde bo.jpg', 'Bilde andenes.jpg'].map((name) =>
+    document.querySelector(`[aria-label="${name}"]`)!.getBoundingClientRect(),
+  );
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
 
 test('the map: tiles of the setting, a marker per positioned file, the viewer from a marker', async () => {
   const env = await devstackEnv();
@@ -140,4 +149,52 @@ test('a map open before any position shows the first that arrives; a stranger an
   await screenshot(kari.page, 'map_failed_light_narrow');
   await kari.context.close();
   await ola.context.close();
+});
+
+test('the map zooms by its buttons, by Tab and Enter or Space, and by the keys of a focused map; the tab names it', async () => {
+  const kari = await newPerson(browser, { viewport: wide });
+  const group = await makeGroup(kari, 'Vesterålen', 'Kari', []);
+  const files = await photoFiles(kari.page, [
+    { name: 'bo.jpg', hue: 40, gps: { lat: 68.68, lng: 14.47 } },
+    { name: 'andenes.jpg', hue: 220, gps: { lat: 69.31, lng: 16.12 } },
+  ]);
+  await share(kari, group.id, group.slots.Kari, files);
+  const { page } = kari;
+  await page.goto(`${new URL(page.url()).origin}/g/${group.id}/kart`);
+  await page.getByRole('button', { name: 'Bilde andenes.jpg' }).waitFor();
+  await page.waitForFunction(() => document.title === 'Kart – Vesterålen – Glimtfang');
+
+  // The markers' distance on screen doubles with each step in.
+  const fitted = await page.evaluate(markerSpread);
+  const settlesAt = (factor: number) =>
+    page.waitForFunction(`Math.abs((${markerSpread})() / ${fitted * factor} - 1) < 0.02`);
+
+  const stops = (await tabStops(page)).map((stop) => `${stop.role} ${stop.name}`);
+  for (const name of ['region Kart', 'button Tilbake', 'button Zoom inn', 'button Zoom ut']) {
+    assert.ok(stops.includes(name), `${name} in ${stops.join(', ')}`);
+  }
+  const pressOn = async (name: string, key: string) => {
+    const focused = () => page.evaluate(() => document.activeElement?.ariaLabel ?? '');
+    for (let presses = 0; (await focused()) !== name; presses++) {
+      assert.ok(presses < stops.length + 2, `Tab never reached ${name}`);
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press(key);
+  };
+  await pressOn('Zoom ut', 'Enter');
+  await settlesAt(0.5);
+  await page.keyboard.press('Space');
+  await settlesAt(0.25);
+  await pressOn('Zoom inn', 'Space');
+  await settlesAt(0.5);
+  await page.getByRole('button', { name: 'Zoom inn' }).click();
+  await settlesAt(1);
+  await screenshot(page, 'map_zoomed_light_wide');
+
+  // The map itself, focused, answers the number pad's plus and the minus key.
+  await pressOn('Kart', 'Minus');
+  await settlesAt(0.5);
+  await page.keyboard.press('NumpadAdd');
+  await settlesAt(1);
+  await kari.context.close();
 });

@@ -450,6 +450,9 @@ export const nb = {
   photoMap: {
     // The photo map.
     title: 'Kart',
+    pageName: (groupName: string) => `Kart – ${groupName}`,
+    zoomIn: 'Zoom inn',
+    zoomOut: 'Zoom ut',
     empty: 'Ingen bilder eller video med stedsinfo ennå.',
     attribution: '© OpenStreetMap-bidragsytere',
     loadFailed: 'Kartet kunne ikke vises.',

@@ -1,9 +1,16 @@
 // The phone's map, on MapLibre Native. Only the markers inside the visible region are mounted,
 // each a small native view, so a group with thousands of positions stays fluid.
-import { Camera, Map, ViewAnnotation, type LngLatBounds } from '@maplibre/maplibre-react-native';
+import {
+  Camera,
+  Map,
+  ViewAnnotation,
+  type CameraRef,
+  type LngLatBounds,
+  type MapRef,
+} from '@maplibre/maplibre-react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { fittedView } from '@/platform/map_view/fitted_view';
@@ -56,9 +63,23 @@ function inside(bounds: LngLatBounds | null, marker: MapMarker): boolean {
   return lngInside && marker.lat >= south && marker.lat <= north;
 }
 
-export function PhotoMapView(props: PhotoMapViewProps) {
-  const { markers, camera, colors, onPressMarker, onFailed, tileUrl } = props;
+export function PhotoMapView({
+  ref,
+  markers,
+  camera,
+  colors,
+  onPressMarker,
+  onFailed,
+  tileUrl,
+  label,
+}: PhotoMapViewProps) {
   const [bounds, setBounds] = useState<LngLatBounds | null>(null);
+  const map = useRef<MapRef>(null);
+  const cameraRef = useRef<CameraRef>(null);
+  useImperativeHandle(ref, () => ({
+    zoomBy: (steps) =>
+      void map.current?.getZoom().then((zoom) => cameraRef.current?.zoomTo(zoom + steps)),
+  }));
   const style = useMemo(
     () => ({
       version: 8 as const,
@@ -89,6 +110,8 @@ export function PhotoMapView(props: PhotoMapViewProps) {
     <View style={styles.fill} onLayout={onLayout}>
       {initialView !== null && (
         <Map
+          ref={map}
+          accessibilityLabel={label}
           style={styles.fill}
           mapStyle={style}
           touchRotate={false}
@@ -99,7 +122,7 @@ export function PhotoMapView(props: PhotoMapViewProps) {
           onRegionDidChange={(event) => setBounds(event.nativeEvent.bounds)}
           onDidFailLoadingMap={onFailed}
         >
-          <Camera initialViewState={initialView} minZoom={0} />
+          <Camera ref={cameraRef} initialViewState={initialView} minZoom={0} />
           {shown.map((marker) => (
             <ViewAnnotation
               key={marker.key}

@@ -1,5 +1,6 @@
 // A map of raster tiles with one photo marker per position. The map draws its markers itself,
 // so thousands of them stay fluid; the page only says what to show and hears which was tapped.
+import type { Ref } from 'react';
 
 export type MapMarker = {
   readonly key: string;
@@ -33,6 +34,9 @@ export type MapMarkerColors = {
   readonly placeholderIcon: string;
 };
 
+/** Zooms the map shown, by whole steps (1 doubles the scale) around its centre. */
+export type MapZoom = { readonly zoomBy: (steps: number) => void };
+
 export type PhotoMapViewProps = {
   /** Tile address template ending in "/{z}/{x}/{y}.png". */
   readonly tileUrl: string;
@@ -40,6 +44,10 @@ export type PhotoMapViewProps = {
   readonly camera: MapCamera;
   readonly colors: MapMarkerColors;
   readonly onPressMarker: (key: string) => void;
+  /** The map's own accessible name, where it is one stop for a keyboard. */
+  readonly label: string;
+  /** For the page's own zoom buttons. */
+  readonly ref?: Ref<MapZoom>;
   /** The map cannot be drawn here (no WebGL, its code failed to load); it then shows nothing. */
   readonly onFailed: () => void;
 };

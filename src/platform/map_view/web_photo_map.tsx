@@ -3,7 +3,7 @@
 // few markers are in view, each also gets a transparent button over it, so it has a name and a
 // Tab stop for keyboards and screen readers.
 import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
-import { useEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MapMarker, PhotoMapViewProps } from '@/platform/map_view/map_view';
@@ -46,12 +46,16 @@ function namedButton(marker: MapMarker, onPress: (key: string) => void): HTMLBut
   return button;
 }
 
-export default function WebPhotoMap(props: PhotoMapViewProps) {
+export default function WebPhotoMap({ ref, ...props }: PhotoMapViewProps) {
   const container = useRef<View>(null);
   const layer = useRef<MarkerLayer | null>(null);
   const fetchThumbnails = useRef<() => void>(() => undefined);
   const latest = useRef(props);
   const named = useRef(new Map<string, Marker>());
+  const map = useRef<MapLibreMap | null>(null);
+  useImperativeHandle(ref, () => ({
+    zoomBy: (steps) => map.current?.zoomTo(map.current.getZoom() + steps),
+  }));
 
   useEffect(() => {
     latest.current = props;
@@ -94,7 +98,9 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
       touchPitch: false,
       maxPitch: 0,
       attributionControl: false,
+      locale: { 'Map.Title': latest.current.label },
     });
+    map.current = created;
     created.touchZoomRotate.disableRotation();
     created.keyboard.disableRotation();
 
@@ -176,6 +182,7 @@ export default function WebPhotoMap(props: PhotoMapViewProps) {
     return () => {
       placedMarkers.clear();
       created.remove();
+      map.current = null;
       layer.current = null;
       fetchThumbnails.current = () => undefined;
     };

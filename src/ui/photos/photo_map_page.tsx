@@ -1,12 +1,12 @@
 // The group's positioned photos and videos on a map; a marker opens the viewer.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettings } from '@/main/build_settings';
 import { nb } from '@/i18n/nb';
-import { PhotoMapView, type MapCamera } from '@/platform/map_view';
+import { PhotoMapView, type MapCamera, type MapZoom } from '@/platform/map_view';
 import { locations } from '@/router/locations';
 import { usePageRoute, navigation } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
@@ -18,6 +18,7 @@ import { initialCamera, photoMapView } from '@/ui/photos/photo_map_view';
 import { openViewer } from '@/ui/photos/photo_tile';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { IconButton } from '@/ui/widgets/icon_button';
+import { PageTitle } from '@/ui/widgets/page_title';
 
 export function PhotoMapPage() {
   const route = usePageRoute('photoMap');
@@ -43,6 +44,7 @@ function GroupMap({ groupId }: { groupId: string }) {
   // while files come and go.
   const [camera, setCamera] = useState<MapCamera | null>(null);
   const [failed, setFailed] = useState(false);
+  const zoom = useRef<MapZoom>(null);
   if (camera === null && view.kind === 'map') setCamera(initialCamera(view.markers));
 
   if (failed) return <MapNotice text={nb.photoMap.loadFailed} />;
@@ -50,7 +52,10 @@ function GroupMap({ groupId }: { groupId: string }) {
 
   return (
     <View style={styles.fill}>
+      <PageTitle name={nb.photoMap.pageName(view.groupName)} />
       <PhotoMapView
+        ref={zoom}
+        label={nb.photoMap.title}
         tileUrl={`${buildSettings().tileUrl}/{z}/{x}/{y}.png`}
         markers={view.markers}
         camera={camera}
@@ -80,6 +85,22 @@ function GroupMap({ groupId }: { groupId: string }) {
           </View>
         </View>
       </SafeAreaView>
+      {/* The wheel, a pinch and the map's own +/- keys zoom too; these are for a mouse or a
+          keyboard that does not know them. */}
+      <SafeAreaView style={styles.zoom} pointerEvents="box-none" edges={['bottom', 'right']}>
+        <IconButton
+          mode="contained-tonal"
+          icon="plus"
+          tooltip={nb.photoMap.zoomIn}
+          onPress={() => zoom.current?.zoomBy(1)}
+        />
+        <IconButton
+          mode="contained-tonal"
+          icon="minus"
+          tooltip={nb.photoMap.zoomOut}
+          onPress={() => zoom.current?.zoomBy(-1)}
+        />
+      </SafeAreaView>
       <Text
         variant="labelSmall"
         style={[styles.attribution, { backgroundColor: colors.surface, color: colors.onSurface }]}
@@ -95,6 +116,7 @@ function MapNotice(props: { text: string } | { body: ReactNode }) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]}>
+      <PageTitle name={nb.photoMap.title} />
       <Appbar.Header>
         <Appbar.BackAction onPress={() => navigation.back()} accessibilityLabel={nb.common.back} />
         <Appbar.Content title={nb.photoMap.title} />
@@ -118,6 +140,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 4, margin: 8 },
+  zoom: { position: 'absolute', right: 0, bottom: 24, margin: 8 },
   name: { borderRadius: 999, paddingHorizontal: 16, paddingVertical: 8, flexShrink: 1 },
   attribution: {
     position: 'absolute',
