@@ -152,6 +152,18 @@ describe('AppState queries', () => {
 
 type Calls = { signed: string[][]; avatars: string[][] };
 
+/** A repository whose loads succeed until the test says they fail. */
+function failingLater() {
+  const load = { failing: false };
+  const { repository } = readRepository({
+    loadAll: async () => {
+      if (load.failing) throw new Error('down');
+      return snapshot();
+    },
+  });
+  return { repository, load };
+}
+
 function readRepository(overrides: Partial<DataRepository> = {}): {
   repository: DataRepository;
   calls: Calls;
@@ -217,22 +229,16 @@ describe('AppState.load', () => {
   });
 
   it('keeps the old snapshot and maps when a later load fails, and clears the error on the next', async () => {
-    let failing = false;
-    const { repository } = readRepository({
-      loadAll: async () => {
-        if (failing) throw new Error('down');
-        return snapshot();
-      },
-    });
+    const { repository, load } = failingLater();
     const state = new AppState(repository);
     await state.load();
     const before = state.data;
     const urls = state.photoUrls;
-    failing = true;
+    load.failing = true;
     await state.load();
     expect(state.error).toEqual(new Error('down'));
     expect([state.loaded, state.data, state.photoUrls]).toEqual([true, before, urls]);
-    failing = false;
+    load.failing = false;
     await state.load();
     expect(state.error).toBeNull();
     expect(state.data).not.toBe(before);
@@ -355,18 +361,12 @@ describe('AppState.refresh', () => {
   });
 
   it('drops a failure silently: no error, no notify, old snapshot kept', async () => {
-    let failing = false;
-    const { repository } = readRepository({
-      loadAll: async () => {
-        if (failing) throw new Error('down');
-        return snapshot();
-      },
-    });
+    const { repository, load } = failingLater();
     const state = new AppState(repository);
     await state.load();
     const before = state.data;
     const notified = watched(state);
-    failing = true;
+    load.failing = true;
     await state.refresh();
     expect([state.data, state.error, notified()]).toEqual([before, null, 0]);
   });

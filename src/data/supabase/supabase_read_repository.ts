@@ -25,6 +25,7 @@ import {
   buildPhotoMeta,
   buildRequests,
   buildResponses,
+  RowReader,
   type Row,
 } from '@/data/supabase/rows';
 import type { AppData } from '@/models/app_data';
@@ -39,7 +40,9 @@ const SIGN_CALLS = 4;
 const MIN_SIGN_SHARE = 1000;
 
 /** The REST API did not accept the access token. */
-class TokenRefusedError extends Error {}
+class TokenRefusedError extends Error {
+  readonly status = 401;
+}
 
 export class SupabaseReadRepository {
   protected user: User | null = null;
@@ -213,9 +216,8 @@ export class SupabaseReadRepository {
       );
       const pathByUser = new Map<string, string>();
       for (const row of profiles) {
-        if (typeof row.user_id === 'string' && typeof row.avatar_path === 'string') {
-          pathByUser.set(row.user_id, row.avatar_path);
-        }
+        const read = new RowReader('profiles', row);
+        pathByUser.set(read.text('user_id'), read.text('avatar_path'));
       }
       if (pathByUser.size === 0) return new Map();
       const urls = await this.sign(avatarsBucket, [...new Set(pathByUser.values())]);

@@ -414,8 +414,7 @@ export class SupabaseRepository extends SupabaseReadRepository implements DataRe
     const row = await this.one(
       this.client.from('profiles').select('avatar_path').eq('user_id', userId).maybeSingle(),
     );
-    const path = row?.avatar_path;
-    return typeof path === 'string' ? path : null;
+    return row === null ? null : new RowReader('profiles', row).textOrNull('avatar_path');
   }
 
   private async saveAvatarPath(userId: string, path: string | null): Promise<void> {
