@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { createRequest } from '../scripts/lib/shared_files';
-import { launchBrowser, screenshot, webUrl } from './support/browser';
+import { launchBrowser, screenshot, shown, webUrl } from './support/browser';
 import { makeGroup } from './support/groups';
 import { narrow, newPerson } from './support/people';
 import { photoFiles, share } from './support/photos';
@@ -94,5 +94,120 @@ test('on a narrow screen "Nullstill" stays in sight beside the chips that scroll
   await screenshot(page, 'photos_filter_reset_light_narrow');
   await reset.click();
   await reset.waitFor({ state: 'detached' });
+  await kari.context.close();
+});
+
+test('the tab chosen is in the address: a reload, back and forward keep it', async () => {
+  const kari = await newPerson(browser, { viewport: narrow });
+  const group = await makeGroup(kari, 'Lofoten', 'Kari', [{ name: 'Ola' }]);
+  await createRequest(kari.client, {
+    groupId: group.id,
+    memberId: group.slots.Kari,
+    title: 'Søndagen',
+  });
+  const { page } = kari;
+  const fane = () => new URL(page.url()).searchParams.get('fane');
+  await page.reload();
+  await page.getByText('Lofoten').click();
+  await page.getByRole('tab', { name: 'Forespørsler', selected: true }).waitFor();
+
+  await page.getByRole('tab', { name: 'Deltakere' }).click();
+  await page.waitForURL(() => fane() === 'deltakere');
+  await page.reload();
+  await page.getByRole('tab', { name: 'Deltakere', selected: true }).waitFor();
+  await page.getByRole('button', { name: 'Legg til deltaker' }).waitFor();
+  await screenshot(page, 'group_tab_in_address_light_narrow');
+
+  // Back from a request comes to the tab it was opened from, by the browser or the page.
+  await page.getByRole('tab', { name: 'Forespørsler' }).click();
+  await page.waitForURL(() => fane() === 'foresporsler');
+  await page.getByText('Søndagen').click();
+  await page.waitForURL((url) => url.pathname.startsWith('/r/'));
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Forespørsler', selected: true }).waitFor();
+  assert.equal(fane(), 'foresporsler');
+  await page.goForward();
+  await page.waitForURL((url) => url.pathname.startsWith('/r/'));
+  await page.getByRole('button', { name: 'Tilbake' }).click();
+  await page.getByRole('tab', { name: 'Forespørsler', selected: true }).waitFor();
+  assert.equal(fane(), 'foresporsler');
+
+  // Choosing tabs adds no steps to go back through: back leaves the group.
+  await page.getByRole('tab', { name: 'Bilder' }).click();
+  await page.waitForURL(() => fane() === 'bilder');
+  await page.goBack();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByText('Mine grupper').waitFor();
+  await kari.context.close();
+});
+
+test('after a reload, the back arrow of a page below the group leads to the group, once', async () => {
+  const kari = await newPerson(browser, { viewport: narrow });
+  const group = await makeGroup(kari, 'Vesterålen', 'Kari', [{ name: 'Ola' }]);
+  await createRequest(kari.client, {
+    groupId: group.id,
+    memberId: group.slots.Kari,
+    title: 'Fredagen',
+  });
+  const files = await photoFiles(kari.page, [
+    { name: 'andenes.jpg', hue: 200, gps: { lat: 69.314, lng: 16.119 } },
+  ]);
+  await share(kari, group.id, group.slots.Kari, files);
+  const { page } = kari;
+  const requests = () => page.getByRole('tab', { name: 'Forespørsler' }).click();
+  const cases: { page: string; open: () => Promise<void>; shown: string }[] = [
+    {
+      page: 'the request',
+      open: async () => {
+        await requests();
+        await page.getByText('Fredagen').click();
+      },
+      shown: 'Fredagen',
+    },
+    {
+      page: 'the new request',
+      open: async () => {
+        await requests();
+        await page.getByRole('button', { name: 'Be om bilder' }).click();
+      },
+      shown: 'Tidsrom (valgfritt)',
+    },
+    {
+      page: 'the invite code',
+      open: () => page.getByRole('button', { name: 'Inviter' }).click(),
+      shown: 'Inviter til Vesterålen',
+    },
+    {
+      page: 'the map',
+      open: () => page.getByRole('button', { name: 'Se i kart' }).click(),
+      shown: '© OpenStreetMap-bidragsytere',
+    },
+  ];
+  for (const { page: below, open, shown: text } of cases) {
+    await page.goto(`${webUrl}/`);
+    await page.getByText('Vesterålen').click();
+    await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
+    await open();
+    await page.waitForURL((url) => url.pathname !== `/g/${group.id}`);
+    await shown(page, text);
+    const address = page.url();
+    await page.reload();
+    await shown(page, text);
+    await page.getByRole('button', { name: 'Tilbake' }).click();
+    await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
+    await page.getByRole('tab', { name: 'Bilder' }).waitFor();
+    // The group was the step back, not a copy of it on top: the next back leaves it, and
+    // forward comes to the page again.
+    await page.goBack();
+    await page
+      .waitForURL((url) => url.pathname === '/', { timeout: 5_000 })
+      .catch(() => {
+        assert.fail(`back after ${below}: ${page.url()}`);
+      });
+    await page.goForward();
+    await page.goForward();
+    await page.waitForURL(address);
+    await shown(page, text);
+  }
   await kari.context.close();
 });

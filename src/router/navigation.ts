@@ -1,8 +1,11 @@
 // Moving between pages. Going to a location replaces the page stack with its page; pushing
 // adds the page on top. Either may hand over an in-memory value for the new page.
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useCallback } from 'react';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 
 import { extraParam, navigationExtras } from '@/router/extras';
+import { stepBackTo } from '@/router/history_trail';
 import { whenHistorySettled } from '@/router/overlay_history';
 import { routeFromParams, type Route, type RouteName } from '@/router/routes';
 
@@ -35,12 +38,12 @@ export const navigation = {
   },
   /**
    * Back to the page below; with none (a reload, a link from outside), to `parent`, the page
-   * this one is reached from.
+   * this one is reached from: by the browser's step back when its entry below is there.
    */
   back(parent = '/'): void {
     whenHistorySettled(() => {
       if (router.canGoBack()) router.back();
-      else router.replace(parent);
+      else if (!stepBackTo(parent)) router.replace(parent);
     });
   },
 };
@@ -48,4 +51,14 @@ export const navigation = {
 /** The values of the calling page's own route; null when the location is another page's. */
 export function usePageRoute<N extends RouteName>(name: N): Extract<Route, { name: N }> | null {
   return routeFromParams(name, useLocalSearchParams(), navigationExtras);
+}
+
+/**
+ * Changes query values of the calling page in place, as when a person's choice on the page
+ * belongs in its address: the address follows, without a new history entry, and the page stays
+ * mounted. Only this page's own route changes, also while another page lies over it.
+ */
+export function useSetPageQuery(): (query: Record<string, string>) => void {
+  const page = useNavigation<NavigationProp<ParamListBase>>();
+  return useCallback((query) => page.setParams(query), [page]);
 }

@@ -10,6 +10,7 @@ import { BuildSettingsError, buildSettings } from '@/main/build_settings';
 import { handleNotificationTap } from '@/main/notification_tap';
 import { onAppFocus } from '@/platform/app_focus';
 import { KeyboardRoot } from '@/platform/keyboard';
+import { useHistoryTrail } from '@/router/history_trail';
 import { RouteGuard } from '@/ui/app_root/route_guard';
 import { attachPushNavigation } from '@/services/notifications';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
@@ -34,6 +35,7 @@ function settingsProblem(): string | null {
 function Pages({ appState }: { appState: AppState }) {
   const { colors } = useAppTheme();
   const page = usePathname();
+  useHistoryTrail();
   // Coming back to the app shows what others changed meanwhile.
   useEffect(() => onAppFocus(() => void appState.refresh()), [appState]);
   // A tapped notification opens its request, also the one that started the app.

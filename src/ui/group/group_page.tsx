@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import { locations, type GroupTabName } from '@/router/locations';
-import { navigation, usePageRoute } from '@/router/navigation';
+import { groupTabNames, locations, type GroupTabName } from '@/router/locations';
+import { navigation, usePageRoute, useSetPageQuery } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { GroupFab } from '@/ui/group/group_fab';
@@ -29,7 +29,13 @@ export function GroupPage() {
   const route = usePageRoute('group');
   if (!route) return null;
   return (
-    <GroupScreen groupId={route.groupId} requestId={route.requestId} tab={route.tab} ownPage />
+    <GroupScreen
+      groupId={route.groupId}
+      requestId={route.requestId}
+      tab={route.tab}
+      ownPage
+      atAddress
+    />
   );
 }
 
@@ -43,9 +49,14 @@ type Props = {
    * pane the home page's own app bar, just above, holds the account button already.
    */
   ownPage: boolean;
+  /**
+   * Shown at the group's own address, which then names the browser's tab after the group and
+   * keeps the tab chosen, so that a reload or a copied link opens the same one.
+   */
+  atAddress?: boolean;
 };
 
-export function GroupScreen({ groupId, requestId, tab = null, ownPage }: Props) {
+export function GroupScreen({ groupId, requestId, tab = null, ownPage, atAddress = false }: Props) {
   const frame = useAppQuery(groupFrameView, groupId);
   // Here rather than in the menu: the page outlives the group it deletes or leaves.
   const action = useScreenAction();
@@ -61,7 +72,7 @@ export function GroupScreen({ groupId, requestId, tab = null, ownPage }: Props) 
             onPress={() => navigation.back()}
           />
         )}
-        {ownPage && <PageTitle name={title} />}
+        {atAddress && <PageTitle name={title} />}
         <Appbar.Content title={title} />
         {ownPage && frame.kind === 'shown' && <RefreshAction />}
         {canAct && (
@@ -89,7 +100,13 @@ export function GroupScreen({ groupId, requestId, tab = null, ownPage }: Props) 
       {frame.kind === 'missing' && <MissingGroup />}
       {frame.kind === 'shown' && (
         <ScrollReport.Provider value={under.report}>
-          <GroupBody groupId={groupId} requestId={requestId} tab={tab} canAct={canAct} />
+          <GroupBody
+            groupId={groupId}
+            requestId={requestId}
+            tab={tab}
+            canAct={canAct}
+            atAddress={atAddress}
+          />
         </ScrollReport.Provider>
       )}
     </View>
@@ -101,17 +118,21 @@ function GroupBody({
   requestId,
   tab,
   canAct,
+  atAddress,
 }: {
   groupId: string;
   requestId: string | null;
   tab: GroupTabName | null;
   canAct: boolean;
+  atAddress: boolean;
 }) {
   // Chosen once, when the group is first shown; later photos do not move the selection.
   const [initial] = useState(() => initialTab(appStateProvider.read(), groupId, requestId, tab));
+  const setQuery = useSetPageQuery();
   return (
     <GroupTabs
       initial={initial}
+      onSettled={atAddress ? (chosen) => setQuery({ fane: groupTabNames[chosen] }) : undefined}
       tabs={[
         {
           label: nb.group.photosTab,

@@ -41,9 +41,11 @@ type Props = {
   initial: GroupTab;
   /** Drawn over the pages, inside the controller (the floating button). */
   overlay?: ReactNode;
+  /** A tab chosen, once the pager has come to rest on its page. */
+  onSettled?: (tab: GroupTab) => void;
 };
 
-export function GroupTabs({ tabs, initial, overlay }: Props) {
+export function GroupTabs({ tabs, initial, overlay, onSettled }: Props) {
   const [selected, setSelected] = useState<GroupTab>(initial);
   const [width, setWidth] = useState(0);
   // Each page is as tall as the pager, so a page's own list scrolls (and mounts only what is
@@ -54,6 +56,9 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
   const scrollingTo = useRef<GroupTab | null>(null);
   // The selection as the effects see it; the state above is what is drawn.
   const selectedRef = useRef(initial);
+  // The page the pager last came to rest on. Whoever hears of it may re-render the page, which
+  // must wait until the pager stands still: a render mid-slide stops the slide.
+  const settledRef = useRef(initial);
   // Each page's list reports whether it is scrolled; the page's app bar follows the shown one.
   const report = useContext(ScrollReport);
   const [scrolledPages, setScrolledPages] = useState<readonly boolean[]>([false, false, false]);
@@ -96,14 +101,20 @@ export function GroupTabs({ tabs, initial, overlay }: Props) {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
-    const tab = Math.min(2, Math.max(0, Math.round(event.nativeEvent.contentOffset.x / width)));
+    const x = event.nativeEvent.contentOffset.x;
+    const tab = Math.min(2, Math.max(0, Math.round(x / width))) as GroupTab;
     if (scrollingTo.current !== null) {
-      if (tab === scrollingTo.current) scrollingTo.current = null;
-      return;
+      if (tab !== scrollingTo.current) return;
+      scrollingTo.current = null;
     }
-    if (tab === selectedRef.current) return;
-    selectedRef.current = tab as GroupTab;
-    setSelected(tab as GroupTab);
+    if (tab !== selectedRef.current) {
+      selectedRef.current = tab;
+      setSelected(tab);
+    }
+    if (Math.abs(x - tab * width) < 1 && tab !== settledRef.current) {
+      settledRef.current = tab;
+      onSettled?.(tab);
+    }
   };
 
   return (

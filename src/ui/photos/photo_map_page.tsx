@@ -28,11 +28,16 @@ export function PhotoMapPage() {
 
 function PhotoMap({ groupId }: { groupId: string }) {
   const frame = useAppQuery(groupFrameView, groupId);
-  if (frame.kind === 'loading') return <MapNotice body={<FirstLoadSpinner />} />;
+  if (frame.kind === 'loading') return <MapNotice groupId={groupId} body={<FirstLoadSpinner />} />;
   if (frame.kind === 'loadFailed') {
-    return <MapNotice body={<LoadFailedView onRetry={() => appStateProvider.read().load()} />} />;
+    return (
+      <MapNotice
+        groupId={groupId}
+        body={<LoadFailedView onRetry={() => appStateProvider.read().load()} />}
+      />
+    );
   }
-  if (frame.kind === 'missing') return <MapNotice body={<MissingGroup />} />;
+  if (frame.kind === 'missing') return <MapNotice groupId={groupId} body={<MissingGroup />} />;
   return <GroupMap groupId={groupId} />;
 }
 
@@ -47,8 +52,9 @@ function GroupMap({ groupId }: { groupId: string }) {
   const zoom = useRef<MapZoom>(null);
   if (camera === null && view.kind === 'map') setCamera(initialCamera(view.markers));
 
-  if (failed) return <MapNotice text={nb.photoMap.loadFailed} />;
-  if (view.kind !== 'map' || camera === null) return <MapNotice text={nb.photoMap.empty} />;
+  if (failed) return <MapNotice groupId={groupId} text={nb.photoMap.loadFailed} />;
+  if (view.kind !== 'map' || camera === null)
+    return <MapNotice groupId={groupId} text={nb.photoMap.empty} />;
 
   return (
     <View style={styles.fill}>
@@ -112,13 +118,16 @@ function GroupMap({ groupId }: { groupId: string }) {
 }
 
 /** The page with its app bar, for everything but the map itself. */
-function MapNotice(props: { text: string } | { body: ReactNode }) {
+function MapNotice(props: { groupId: string } & ({ text: string } | { body: ReactNode })) {
   const { colors } = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: colors.surface }]}>
       <PageTitle name={nb.photoMap.title} />
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.back()} accessibilityLabel={nb.common.back} />
+        <Appbar.BackAction
+          onPress={() => navigation.back(locations.group(props.groupId))}
+          accessibilityLabel={nb.common.back}
+        />
         <Appbar.Content title={nb.photoMap.title} />
       </Appbar.Header>
       {'body' in props ? (

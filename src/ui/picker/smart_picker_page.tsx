@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { nb } from '@/i18n/nb';
 import type { PhotoRequest } from '@/models/photo_request';
 import { photoLibrary } from '@/platform/photo_library';
+import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
 import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
@@ -52,8 +53,14 @@ export function SmartPickerPage() {
   return <Picker request={request} />;
 }
 
+/** Where the picker goes back to when nothing lies below it (after a reload). */
+function pickerParent(request: PhotoRequest): string {
+  return request.isShare ? locations.group(request.groupId) : locations.request(request.id);
+}
+
 function Picker({ request }: { request: PhotoRequest }) {
-  const session = usePickerSession(request.id);
+  const parent = pickerParent(request);
+  const session = usePickerSession(request.id, parent);
   const insets = useSafeAreaInsets();
   const { colors } = useAppTheme();
   // Measured while the files are read, so the grid is drawn at once when they are in.
@@ -119,7 +126,10 @@ function Picker({ request }: { request: PhotoRequest }) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction accessibilityLabel={nb.common.back} onPress={() => navigation.back()} />
+        <Appbar.BackAction
+          accessibilityLabel={nb.common.back}
+          onPress={() => navigation.back(parent)}
+        />
         <PageTitle name={nb.picker.title} />
         <Appbar.Content title={nb.picker.title} />
         {showAddMore && (

@@ -20,7 +20,8 @@ function earlierFiles(requestId: string): readonly GroupPhoto[] {
   return state.photosForRequest(request.id).filter((photo) => photo.memberId === me.id);
 }
 
-export function usePickerSession(requestId: string): PickerSession {
+/** `parent`: where closing goes when no page lies below the picker. */
+export function usePickerSession(requestId: string, parent: string): PickerSession {
   const [session] = useState(
     () =>
       new PickerSession({
@@ -41,7 +42,7 @@ export function usePickerSession(requestId: string): PickerSession {
           appStateProvider.read().continuePhotos(request, unfinished, photos, onProgress),
         cancelUnfinished: (unfinished) => appStateProvider.read().uploads.cancel(unfinished),
         close: (message) => {
-          navigation.back();
+          navigation.back(parent);
           if (message !== null) snackBars.show(message);
         },
         tell: (message, durationMs) => snackBars.show(message, durationMs),
