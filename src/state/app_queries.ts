@@ -71,8 +71,11 @@ export class AppQueries extends AppStore {
     return photos;
   }
 
-  photosForGroup(groupId: string): GroupPhoto[] {
-    return this.requestsForGroup(groupId).flatMap((r) => this.photosForRequest(r.id));
+  /** Made once per change of the store: the group page, its tabs and the map all ask for it. */
+  photosForGroup(groupId: string): readonly GroupPhoto[] {
+    return this.untilChanged(`photos ${groupId}`, () =>
+      this.requestsForGroup(groupId).flatMap((r) => this.photosForRequest(r.id)),
+    );
   }
 
   responseFor(requestId: string, memberId: string): RequestResponse | null {

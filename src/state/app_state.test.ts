@@ -104,6 +104,18 @@ describe('AppState queries', () => {
     expect(state.photosForGroup('g1').map((p) => p.path)).toEqual(['p/d', 'p/a', 'p/b', 'p/c']);
   });
 
+  it("answers a group's photos anew once the store has changed", () => {
+    const changing = loadedState();
+    expect(changing.photosForGroup('g1')[0].url).toBe('url-d');
+    changing.photoUrls = new Map([['p/d', 'url-d2']]);
+    changing.snapshot.responses.push(response('share', 'm2', 'photos', { storagePaths: ['p/e'] }));
+    changing.changed();
+    const photos = changing.photosForGroup('g1');
+    expect(photos[0].url).toBe('url-d2');
+    expect(photos.map((p) => p.path)).toContain('p/e');
+    expect(changing.photosForGroup('g2')).toEqual([]);
+  });
+
   it('answers statuses and counts among the addressed members only', () => {
     expect(state.statusFor('new', 'm2')).toBe('noPhotos');
     expect(state.statusFor('new', 'm3')).toBe('pending');

@@ -24,6 +24,20 @@ export class AppStore extends Observable {
     return this.data;
   }
 
+  private remembered = { version: -1, answers: new Map<string, unknown>() };
+
+  /**
+   * What `compute` answers for `key` until the store next changes. For queries over thousands
+   * of files that several screens, or a screen made again, ask of the same records.
+   */
+  protected untilChanged<T>(key: string, compute: () => T): T {
+    const version = this.getSnapshot();
+    if (this.remembered.version !== version) this.remembered = { version, answers: new Map() };
+    const { answers } = this.remembered;
+    if (!answers.has(key)) answers.set(key, compute());
+    return answers.get(key) as T;
+  }
+
   /** Tells the screens, once, that the store has changed. */
   changed(): void {
     this.notify();

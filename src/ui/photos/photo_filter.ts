@@ -67,11 +67,11 @@ export function groupByDay(photos: readonly GroupPhoto[]): DaySection[] {
       undated.push(photo);
       continue;
     }
-    const day = startOfDay(date);
-    const key = day.getTime();
-    const section = byDay.get(key) ?? { day, photos: [] };
-    section.photos.push(photo);
-    byDay.set(key, section);
+    // By the day's number: a midnight is made once per day, not once per file.
+    const key = dayNumber(date);
+    const section = byDay.get(key);
+    if (section) section.photos.push(photo);
+    else byDay.set(key, { day: startOfDay(date), photos: [photo] });
   }
   const sections = [...byDay.values()].sort((a, b) => b.day!.getTime() - a.day!.getTime());
   if (undated.length > 0) sections.push({ day: null, photos: undated });

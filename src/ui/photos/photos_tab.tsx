@@ -69,8 +69,6 @@ export function PhotosTab({ groupId }: { groupId: string }) {
     () => (sections ? rowsOf(sections, columns, new Date()) : []),
     [sections, columns],
   );
-  // The viewer browses the files as the grid shows them: its filters, its order of days.
-  const shownInOrder = useMemo(() => sections?.flatMap((s) => s.photos) ?? [], [sections]);
 
   if (view.kind === 'unknown') return null;
   if (view.kind === 'empty') return <PhotosEmpty groupId={groupId} canShare={view.canShare} />;
@@ -169,7 +167,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
                   photo={photo}
                   groupName={view.groupName}
                   groupId={groupId}
-                  photos={shownInOrder}
+                  photos={view.shown}
                   size={tileSize}
                 />
               ))}
