@@ -23,6 +23,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { GroupTab } from '@/ui/group/group_view';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { ScrollReport } from '@/ui/widgets/scrolled_under';
+import { useFirstSize } from '@/ui/widgets/use_first_size';
 import { useInert } from '@/ui/widgets/use_inert';
 
 export type TabController = { selected: GroupTab; select: (tab: GroupTab) => void };
@@ -91,13 +92,17 @@ export function GroupTabs({ tabs, initial, overlay, onSettled }: Props) {
 
   // A page covered by another (the viewer) measures 0 by 0; keeping the last size keeps the
   // tab pages, and their scrolled lists, alive underneath.
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = Math.round(event.nativeEvent.layout.width);
-    const nextHeight = Math.round(event.nativeEvent.layout.height);
-    if (next === 0 || nextHeight === 0) return;
-    if (next !== width) setWidth(next);
-    if (nextHeight !== height) setHeight(nextHeight);
+  const resize = (nextWidth: number, nextHeight: number) => {
+    const next = Math.round(nextWidth);
+    const nextTall = Math.round(nextHeight);
+    if (next === 0 || nextTall === 0) return;
+    setWidth(next);
+    setHeight(nextTall);
   };
+  const pages = useRef<View>(null);
+  useFirstSize(pages, resize);
+  const onLayout = (event: LayoutChangeEvent) =>
+    resize(event.nativeEvent.layout.width, event.nativeEvent.layout.height);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width === 0) return;
@@ -120,7 +125,7 @@ export function GroupTabs({ tabs, initial, overlay, onSettled }: Props) {
   return (
     <TabControllerContext.Provider value={{ selected, select }}>
       <TabBar tabs={tabs} selected={selected} onSelect={select} />
-      <View testID="group-pages" style={styles.pages} onLayout={onLayout}>
+      <View ref={pages} testID="group-pages" style={styles.pages} onLayout={onLayout}>
         {width > 0 && (
           <ScrollView
             ref={pager}
