@@ -71,13 +71,11 @@ export default function WebPhotoMap({ ref, ...props }: PhotoMapViewProps) {
         sources: {
           tiles: { type: 'raster', tiles: [tileUrl], tileSize: 256, maxzoom: 19 },
         },
+        // Where no tile is drawn yet, the container's own colour shows through: a background
+        // layer would fill every pixel of every frame once more. Tiles show at once, not faded
+        // in over other tiles, which would draw both for a third of a second at each zoom.
         layers: [
-          {
-            id: 'background',
-            type: 'background',
-            paint: { 'background-color': colors.placeholder },
-          },
-          { id: 'tiles', type: 'raster', source: 'tiles' },
+          { id: 'tiles', type: 'raster', source: 'tiles', paint: { 'raster-fade-duration': 0 } },
         ],
       },
       ...(camera.kind === 'centre'
@@ -194,7 +192,9 @@ export default function WebPhotoMap({ ref, ...props }: PhotoMapViewProps) {
     fetchThumbnails.current();
   }, [props.markers]);
 
-  return <View ref={container} style={styles.map} />;
+  return (
+    <View ref={container} style={[styles.map, { backgroundColor: props.colors.placeholder }]} />
+  );
 }
 
 const styles = StyleSheet.create({
