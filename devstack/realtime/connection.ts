@@ -3,6 +3,7 @@
 // so a join that is still being authorized is settled before what the client sent next.
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './frames';
 import type { BroadcastHub, Listener } from './hub';
+import { socketTextFrame } from './socket_frame';
 import { expiredReason, type ChannelIdentity, type TokenCheck } from './join_token';
 
 export interface ConnectionServices {
@@ -41,12 +42,13 @@ export class RealtimeConnection implements Listener {
   constructor(
     readonly vsn: Vsn,
     private readonly socketIdentity: ChannelIdentity,
-    private readonly write: (frame: string | Buffer) => void,
+    /** Writes a whole WebSocket message to the socket */
+    private readonly write: (message: Buffer) => void,
     private readonly services: ConnectionServices,
   ) {}
 
-  send(frame: string | Buffer): void {
-    if (!this.closed) this.write(frame);
+  send(message: Buffer): void {
+    if (!this.closed) this.write(message);
   }
 
   receive(text: string): void {
@@ -67,7 +69,7 @@ export class RealtimeConnection implements Listener {
   }
 
   private emit(frame: Frame): void {
-    this.send(encodeFrame(this.vsn, frame));
+    this.send(socketTextFrame(encodeFrame(this.vsn, frame)));
   }
 
   private reply(frame: Frame, status: 'ok' | 'error', response: Record<string, unknown>): void {

@@ -1,6 +1,8 @@
 // Who hears which topic: joined channels by topic and kind (private or public), and the
-// delivery of one broadcast to all of them, encoded once per protocol version.
+// delivery of one broadcast to all of them, encoded once per protocol version into the bytes
+// every socket of that version is sent.
 import { encodeFrame, type Vsn } from './frames';
+import { socketTextFrame } from './socket_frame';
 
 export interface Broadcast {
   id: string;
@@ -13,8 +15,8 @@ export interface Broadcast {
 
 export interface Listener {
   vsn: Vsn;
-  /** A text frame's bytes, encoded once for every listener */
-  send(frame: Buffer): void;
+  /** A whole WebSocket message (`socketTextFrame`), the same bytes for every listener */
+  send(message: Buffer): void;
 }
 
 function key(topic: string, isPrivate: boolean): string {
@@ -47,8 +49,8 @@ export class BroadcastHub {
     if (!set) return;
     const encoded = new Map<Vsn, Buffer>();
     for (const listener of set) {
-      let frame = encoded.get(listener.vsn);
-      if (frame === undefined) {
+      let bytes = encoded.get(listener.vsn);
+      if (bytes === undefined) {
         const text = encodeFrame(listener.vsn, {
           joinRef: null,
           ref: null,
@@ -61,10 +63,10 @@ export class BroadcastHub {
             meta: { id: message.id },
           },
         });
-        frame = Buffer.from(text);
-        encoded.set(listener.vsn, frame);
+        bytes = socketTextFrame(text);
+        encoded.set(listener.vsn, bytes);
       }
-      listener.send(frame);
+      listener.send(bytes);
     }
   }
 }

@@ -60,6 +60,21 @@ describe('private joins', () => {
     await joined.leave();
   });
 
+  test('a broadcast arrives whole whatever its length takes to frame', async () => {
+    const u = await member();
+    const joined = await joinTopic(u.client, `room:${u.id}`);
+    // Two-byte letters, so bytes and characters differ; lengths in the frame's 16- and 64-bit
+    // length fields (replies are short enough for the 7-bit one), and over the size a
+    // notification carries itself.
+    for (const letters of [30, 30_000, 40_000]) {
+      const text = 'ø'.repeat(letters);
+      const heard = joined.next((b) => b.payload.text === text);
+      await send(`room:${u.id}`, { text });
+      assert.equal((await heard).payload.text, text, `${letters} letters`);
+    }
+    await joined.leave();
+  });
+
   test('tokens it does not take are refused in the hosted service’s words', async () => {
     const u = await testUser(env);
     const now = Math.floor(Date.now() / 1000);

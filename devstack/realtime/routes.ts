@@ -2,7 +2,7 @@
 // Its `apikey` parameter is the connection's own identity; each join may carry a user's token.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import type { CreateRoutes, UpgradeContext } from '../gateway_types';
 import { sendJson } from '../http';
@@ -57,7 +57,12 @@ export const createRoutes: CreateRoutes = async (services) => {
       const connection = new RealtimeConnection(
         vsn,
         apiKeyIdentity(ctx.apiKey),
-        (frame) => ws.send(frame, { binary: false }),
+        // Messages come framed (one buffer shared by every member a broadcast reaches), so
+        // they go straight to the socket; ws itself writes only its control frames there, at
+        // once, and the state check keeps anything from following its close.
+        (message) => {
+          if (ws.readyState === WebSocket.OPEN) socket.write(message);
+        },
         connectionServices,
       );
       ws.on('message', (data, isBinary) => {
