@@ -39,6 +39,18 @@ async function shown(page: Page, name: string) {
   else await page.locator('video').waitFor();
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** A swipe with the mouse across the middle of `box`, as with a finger: 1 to the left. */
+async function swipe(page: Page, box: Box, direction: 1 | -1) {
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 1 ? [0.7, 0.3] : [0.3, 0.7];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
+  await page.mouse.up();
+}
+
 test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on the last tile', async () => {
   const kari = await newPerson(browser, { viewport: wide });
   const group = await makeGroup(kari, 'Senja', 'Kari', []);
@@ -83,14 +95,9 @@ test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on th
   await shown(page, order[0]);
   await page.getByText('1 av 3').waitFor();
 
-  // A swipe to the left with the mouse, as with a finger.
   const picture = await page.getByRole('img', { name: order[0], exact: true }).boundingBox();
   assert.ok(picture);
-  const y = picture.y + picture.height / 2;
-  await page.mouse.move(picture.x + picture.width * 0.7, y);
-  await page.mouse.down();
-  await page.mouse.move(picture.x + picture.width * 0.3, y, { steps: 8 });
-  await page.mouse.up();
+  await swipe(page, picture, 1);
   await page.getByText('2 av 3').waitFor();
 
   await page.keyboard.press('Escape');
@@ -113,6 +120,60 @@ test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on th
     all[1],
   );
   assert.equal(await focusedName(page), all[1]);
+  await kari.context.close();
+});
+
+test('a swipe across a video steps as over a picture; a click and the seek bar stay the player’s', async () => {
+  const kari = await newPerson(browser, { viewport: wide });
+  const group = await makeGroup(kari, 'Senja', 'Kari', []);
+  const photos = await photoFiles(kari.page, [
+    { name: 'nyere.jpg', hue: 10, takenAt: new Date(2030, 0, 1, 12) },
+    { name: 'eldre.jpg', hue: 240, takenAt: new Date(2025, 5, 10, 9) },
+  ]);
+  const video = await videoFile(kari.page, 'bolger.webm', 3);
+  await share(kari, group.id, group.slots.Kari, [photos[0], video, photos[1]]);
+  const { page } = kari;
+  await page.goto(new URL(`/g/${group.id}`, page.url()).href);
+  await page.getByRole('button', { name: 'Bilde eldre.jpg' }).waitFor();
+  assert.deepEqual(await gridOrder(page), [
+    'Bilde nyere.jpg',
+    'Video bolger.webm',
+    'Bilde eldre.jpg',
+  ]);
+  await page.getByRole('button', { name: 'Video bolger.webm' }).click();
+  await page.getByText('2 av 3').waitFor();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  const player = await page.locator('video').boundingBox();
+  assert.ok(player);
+  await screenshot(page, 'viewer_video_light_wide');
+
+  // A click in the picture pauses, and a drag along the seek bar seeks: the video stays.
+  await page.mouse.click(player.x + player.width / 2, player.y + player.height / 2);
+  await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+  const bar = player.y + player.height - 22;
+  await page.mouse.move(player.x + player.width * 0.1, bar);
+  await page.mouse.down();
+  await page.mouse.move(player.x + player.width * 0.6, bar, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForFunction(() => {
+    const playing = document.querySelector('video');
+    return playing !== null && playing.currentTime > playing.duration * 0.4;
+  });
+  await page.getByText('2 av 3').waitFor();
+
+  await swipe(page, player, 1);
+  await shown(page, 'Bilde eldre.jpg');
+  await page.getByText('3 av 3').waitFor();
+  const picture = await page
+    .getByRole('img', { name: 'Bilde eldre.jpg', exact: true })
+    .boundingBox();
+  assert.ok(picture);
+  await swipe(page, picture, -1);
+  await page.getByText('2 av 3').waitFor();
+  await page.locator('video').waitFor();
+  await swipe(page, player, -1);
+  await shown(page, 'Bilde nyere.jpg');
+  await page.getByText('1 av 3').waitFor();
   await kari.context.close();
 });
 

@@ -106,7 +106,7 @@ function PhotoViewer({ extra }: { extra: PhotoViewerExtra }) {
       </Appbar.Header>
       <View style={styles.body}>
         {photo.isVideo ? (
-          <VideoPlayerView key={photo.path} url={photo.url} />
+          <VideoPlayerView key={photo.path} url={photo.url} onSwipe={step} />
         ) : (
           <ZoomableImage
             key={photo.path}

@@ -10,6 +10,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
+import { SwipeWatch } from '@/ui/photos/swipe';
 import { useDesktopPointer } from '@/ui/photos/use_desktop_pointer';
 import { SharedElement } from '@/ui/widgets/shared_element';
 
@@ -22,8 +23,6 @@ function fitted(picture: Size, area: Size): Size {
 }
 
 const largest = 6;
-/** How far a finger goes sideways, and twice as far as up or down, for a swipe. */
-const swipeDistance = 60;
 const brokenGrey = '#9E9E9E';
 
 /** The zoom and shift the gestures move; the animated values draw them. */
@@ -33,12 +32,11 @@ class Zoom {
   readonly y = new Animated.Value(0);
   private now = { scale: 1, x: 0, y: 0 };
   private start = { scale: 1, x: 0, y: 0 };
-  // The pan's last movement: a browser's end of a pan reports none.
-  private moved = { dx: 0, dy: 0 };
+  readonly swipes = new SwipeWatch();
 
   begin(): void {
     this.start = { ...this.now };
-    this.moved = { dx: 0, dy: 0 };
+    this.swipes.begin();
   }
 
   pinch(factor: number): void {
@@ -47,7 +45,7 @@ class Zoom {
   }
 
   pan(dx: number, dy: number): void {
-    this.moved = { dx, dy };
+    this.swipes.move(dx, dy);
     if (this.now.scale <= 1) return;
     this.now.x = this.start.x + dx;
     this.now.y = this.start.y + dy;
@@ -55,19 +53,9 @@ class Zoom {
     this.y.setValue(this.now.y);
   }
 
-  private onSwipe: (direction: 1 | -1) => void = () => {};
-
-  /** Who is told of a swipe across the fitted picture. */
-  tellSwipes(onSwipe: (direction: 1 | -1) => void): void {
-    this.onSwipe = onSwipe;
-  }
-
-  /** The end of a pan: a swipe when it went far sideways over the fitted picture. */
+  /** The end of a pan: over the fitted picture it may be a swipe; zoomed, it moved the picture. */
   panEnd(): void {
-    const { dx, dy } = this.moved;
-    const sideways = Math.abs(dx);
-    if (this.zoomed || sideways < swipeDistance || sideways < 2 * Math.abs(dy)) return;
-    this.onSwipe(dx < 0 ? 1 : -1);
+    if (!this.zoomed) this.swipes.end();
   }
 
   get zoomed(): boolean {
@@ -140,7 +128,7 @@ export function ZoomableImage({ url, label, tag, onSwipe }: Props) {
     () => frame.current?.measure((_x, _y, width, height) => setArea({ width, height })),
     [],
   );
-  useEffect(() => zoom.tellSwipes(onSwipe), [zoom, onSwipe]);
+  useEffect(() => zoom.swipes.tell(onSwipe), [zoom, onSwipe]);
   useDesktopPointer(frame, zoom);
 
   if (failedUrl === url) {
