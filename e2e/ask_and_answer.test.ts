@@ -27,6 +27,7 @@ import {
 import { launchBrowser, screenshot, webUrl } from './support/browser';
 import { pushesTo } from '../devstack/test_outbox';
 import { admin, devstackEnv, narrow, newPerson, wide, type Person } from './support/people';
+import { chooseDays } from './support/pickers';
 
 let browser: Browser;
 let dir: string;
@@ -58,8 +59,6 @@ const dayHeading = (day: Date) => {
   const text = format(day, pattern, { locale: nb });
   return text.charAt(0).toUpperCase() + text.slice(1);
 };
-const typedDate = (day: Date) =>
-  `${pad(day.getDate())}.${pad(day.getMonth() + 1)}.${day.getFullYear()}`;
 
 const fixtures: PhotoFixture[] = [
   { name: 'brygga.jpg', takenAt: exifTime(saturday, 10), gps: [61.1, 7.48] },
@@ -93,11 +92,8 @@ test('A asks Kari for a Saturday in Lærdal', async () => {
   await page.goto(`${webUrl}/g/${group.groupId}/ny-request`);
   await page.getByLabel('Hva ber du om?').fill('Lørdag i Lærdal');
   await page.getByRole('button', { name: 'Velg datoer' }).click();
-  await page.getByLabel('Skriv inn dato').click();
-  await page.keyboard.type(typedDate(saturday));
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(typedDate(saturday));
-  await page.getByText('Lagre', { exact: true }).click();
+  await chooseDays(page, saturday, saturday);
+  await page.getByRole('button', { name: 'Lagre' }).click();
   // Each time picker opens at the time its button shows: OK at once keeps the whole day.
   for (const time of ['Fra 00:00', 'Til 23:59']) {
     await page.getByRole('button', { name: time }).click();

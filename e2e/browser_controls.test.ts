@@ -86,7 +86,7 @@ test('on a narrow screen "Nullstill" stays in sight beside the chips that scroll
   const { page } = kari;
   await page.goto(`${webUrl}/g/${group.id}`);
   await page.getByRole('button', { name: 'Bilde fjell.jpg' }).waitFor();
-  await page.getByRole('button', { name: 'Bilder', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Bilder', exact: true }).click();
   const reset = page.getByRole('button', { name: 'Nullstill', exact: true });
   await reset.waitFor();
   const box = await reset.boundingBox();

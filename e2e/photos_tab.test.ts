@@ -13,6 +13,7 @@ import { launchBrowser, screenshot } from './support/browser';
 import { makeGroup } from './support/groups';
 import { narrow, newPerson, wide } from './support/people';
 import { claim, photoFiles, share, videoFile } from './support/photos';
+import { chooseDays } from './support/pickers';
 
 let browser: Browser;
 before(async () => {
@@ -70,10 +71,10 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
   await page.setViewportSize(narrow);
   assert.ok(await page.getByText('Last ned alle bilder og video (4)').isVisible());
 
-  await page.getByRole('button', { name: 'Videoer' }).click();
+  await page.getByRole('checkbox', { name: 'Videoer' }).click();
   assert.deepEqual(await tileNames(page), ['Video kajakk.webm']);
   await page.getByText('Last ned viste (1)').waitFor();
-  await page.getByRole('button', { name: 'Videoer' }).click();
+  await page.getByRole('checkbox', { name: 'Videoer' }).click();
   assert.equal((await tileNames(page)).length, 4);
 
   await page.getByRole('button', { name: 'Deltakere' }).click();
@@ -89,17 +90,13 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
   assert.deepEqual(await tileNames(page), ['Bilde hamnoy.jpg', 'Video kajakk.webm']);
   await page.getByRole('button', { name: 'Ola', exact: true }).waitFor();
 
-  // A range of two days, typed in; Ola's selection still holds, so only his photo of the 12th
+  // A range of two days, chosen in the picker; Ola's selection still holds, so only his photo of the 12th
   // would show: reset the participants first.
   await page.getByRole('button', { name: 'Fjern deltakerfilteret' }).click();
   await page.getByRole('button', { name: 'Dato' }).click();
   await page.getByText('Vis bilder fra periode').waitFor();
-  await page.getByRole('button', { name: 'Skriv inn dato' }).click();
-  const typed = (d: Date) => format(d, 'dd.MM.yyyy');
-  await page.keyboard.type(typed(days[0]));
-  await page.keyboard.press('Tab');
-  await page.keyboard.type(typed(days[1]));
-  await screenshot(page, 'photos_range_input_light_narrow');
+  await chooseDays(page, days[0], days[1]);
+  await screenshot(page, 'photos_range_picker_light_narrow');
   await page.getByRole('button', { name: 'Bruk' }).click();
   const chip = `${format(days[0], 'd. MMMM', { locale: nb })} – ${format(days[1], 'd. MMMM', { locale: nb })}`;
   await page.getByRole('button', { name: chip }).waitFor();

@@ -72,7 +72,7 @@ test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on th
   assert.equal(all.length, 4);
 
   // Only the photos: the video is not among what the viewer walks.
-  await page.getByRole('button', { name: 'Bilder', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Bilder', exact: true }).click();
   const order = await gridOrder(page);
   assert.deepEqual(order.length, 3);
   await page.getByRole('button', { name: order[1] }).click();
@@ -108,7 +108,7 @@ test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on th
   );
 
   // Unfiltered the viewer counts all four, and the browser's back closes it onto its tile.
-  await page.getByRole('button', { name: 'Bilder', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Bilder', exact: true }).click();
   await page.getByRole('button', { name: all[0] }).click();
   await page.getByText(`1 av 4`).waitFor();
   await page.keyboard.press('ArrowRight');

@@ -11,6 +11,19 @@ export const nb = {
     closeMenu: 'Lukk menyen',
     close: 'Lukk',
   },
+  dateRange: {
+    // The date range picker.
+    title: 'Velg periode',
+    start: 'Fra',
+    end: 'Til',
+    previousMonth: 'Forrige måned',
+    nextMonth: 'Neste måned',
+    save: 'Lagre',
+  },
+  timePicker: {
+    typeTime: 'Skriv inn klokkeslett',
+    useClock: 'Velg på urskiven',
+  },
   notFound: {
     message: 'Denne siden finnes ikke.',
     toHome: 'Til forsiden',
@@ -271,8 +284,6 @@ export const nb = {
     fromPicker: 'Fra klokken',
     toPicker: 'Til klokken',
     pickerConfirm: 'OK',
-    rangeStart: 'Fra',
-    rangeEnd: 'Til',
     placeHeading: 'Sted (valgfritt)',
     placeLabel: 'Stedsnavn',
     placeHint: 'F.eks. Lærdal, Barcelona, Oslo sentrum',
@@ -410,8 +421,6 @@ export const nb = {
     yesterday: 'I går',
     rangeHelp: 'Vis bilder fra periode',
     rangeConfirm: 'Bruk',
-    rangeStart: 'Fra',
-    rangeEnd: 'Til',
     showFrom: 'Vis bilder fra',
     done: 'Ferdig',
     photoTile: (name: string) => `Bilde ${name}`,

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { nb } from '@/i18n/nb';
 import type { MediaFilter } from '@/ui/photos/photo_filter';
 import { AppChip } from '@/ui/widgets/app_chip';
+import { ToggleChip } from '@/ui/widgets/toggle_chip';
 
 type Props = {
   dateLabel: string | null;
@@ -51,22 +52,16 @@ export function FilterBar(props: Props) {
         >
           {participantLabel ?? nb.photos.participants}
         </AppChip>
-        <AppChip
-          mode={media === 'bilder' ? 'flat' : 'outlined'}
-          selected={media === 'bilder'}
-          onPress={() => props.onChooseMedia('bilder')}
-          accessibilityState={{ selected: media === 'bilder' }}
-        >
-          {nb.photos.images}
-        </AppChip>
-        <AppChip
-          mode={media === 'videoer' ? 'flat' : 'outlined'}
-          selected={media === 'videoer'}
-          onPress={() => props.onChooseMedia('videoer')}
-          accessibilityState={{ selected: media === 'videoer' }}
-        >
-          {nb.photos.videos}
-        </AppChip>
+        <ToggleChip
+          label={nb.photos.images}
+          checked={media === 'bilder'}
+          onToggle={() => props.onChooseMedia('bilder')}
+        />
+        <ToggleChip
+          label={nb.photos.videos}
+          checked={media === 'videoer'}
+          onToggle={() => props.onChooseMedia('videoer')}
+        />
       </ScrollView>
       {props.hasFilter && (
         <View style={styles.reset}>

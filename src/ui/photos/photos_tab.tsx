@@ -3,9 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/main/locale';
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
 import { locations } from '@/router/locations';
@@ -19,6 +17,7 @@ import { PhotoTile } from '@/ui/photos/photo_tile';
 import { PhotosEmpty } from '@/ui/photos/photos_empty';
 import { usePhotosTab } from '@/ui/photos/use_photos_tab';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { pickDateRange } from '@/ui/widgets/date_range_picker';
 import { openSheet } from '@/ui/widgets/overlays';
 import { useScrollReport } from '@/ui/widgets/scrolled_under';
 import { refreshAsAsked } from '@/ui/widgets/use_pull_to_refresh';
@@ -55,8 +54,6 @@ export function PhotosTab({ groupId }: { groupId: string }) {
   const version = useAppVersion();
   const window = useWindowDimensions();
   const [listWidth, setListWidth] = useState(window.width);
-  // The last selectable day while the date picker is open: a day past the moment it opened.
-  const [pickUntil, setPickUntil] = useState<Date | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const scroll = useScrollReport();
   const columns = gridColumns(window.width);
@@ -78,6 +75,17 @@ export function PhotosTab({ groupId }: { groupId: string }) {
     await refreshAsAsked();
     setRefreshing(false);
   };
+  const pickRange = async () => {
+    const picked = await pickDateRange({
+      title: nb.photos.rangeHelp,
+      confirmLabel: nb.photos.rangeConfirm,
+      initial: filter.range,
+      first: firstSelectable,
+      // A day past the moment it opens.
+      last: new Date(Date.now() + 86_400_000),
+    });
+    if (picked) tab.setRange(picked);
+  };
   const pickParticipants = () =>
     void openSheet(
       (close) => (
@@ -97,7 +105,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
         participantLabel={view.participantLabel}
         media={filter.media}
         hasFilter={view.filtered}
-        onPickDateRange={() => setPickUntil(new Date(Date.now() + 86_400_000))}
+        onPickDateRange={() => void pickRange()}
         onClearDateRange={() => tab.setRange(null)}
         onPickParticipants={pickParticipants}
         onClearParticipants={tab.clearParticipants}
@@ -174,23 +182,6 @@ export function PhotosTab({ groupId }: { groupId: string }) {
             </View>
           )
         }
-      />
-      <DatePickerModal
-        locale={appLocale}
-        mode="range"
-        visible={pickUntil !== null}
-        startDate={filter.range?.start}
-        endDate={filter.range?.end}
-        validRange={{ startDate: firstSelectable, endDate: pickUntil ?? undefined }}
-        label={nb.photos.rangeHelp}
-        saveLabel={nb.photos.rangeConfirm}
-        startLabel={nb.photos.rangeStart}
-        endLabel={nb.photos.rangeEnd}
-        onDismiss={() => setPickUntil(null)}
-        onConfirm={({ startDate, endDate }) => {
-          setPickUntil(null);
-          if (startDate) tab.setRange({ start: startDate, end: endDate ?? startDate });
-        }}
       />
     </View>
   );

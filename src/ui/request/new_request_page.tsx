@@ -1,11 +1,9 @@
 // The form on which a member asks the group for photos of a time span and a place.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { nb } from '@/i18n/nb';
-import { appLocale } from '@/main/locale';
 import type { Group } from '@/models/group';
 import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
@@ -22,11 +20,13 @@ import {
 } from '@/ui/request/new_request_view';
 import { RadiusSlider } from '@/ui/request/radius_slider';
 import { useNewRequestForm } from '@/ui/request/use_new_request_form';
-import { AppChip } from '@/ui/widgets/app_chip';
+import { pickDateRange } from '@/ui/widgets/date_range_picker';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { PageBody } from '@/ui/widgets/page_body';
 import { AppBarHeader, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 import { PageTitle } from '@/ui/widgets/page_title';
+import { pickTime } from '@/ui/widgets/time_picker';
+import { ToggleChip } from '@/ui/widgets/toggle_chip';
 
 function loadedGroup(state: AppState, groupId: string): Group | null {
   return state.loaded ? state.groupOrNull(groupId) : null;
@@ -40,17 +40,34 @@ export function NewRequestPage() {
   return <NewRequestForm group={group} memberId={route.memberId} />;
 }
 
-type Picker = 'dates' | 'from' | 'to' | null;
-
 function NewRequestForm({ group, memberId }: { group: Group; memberId: string | null }) {
   const form = useNewRequestForm(group, memberId);
   const { range, from, to, targets, place } = form.form;
-  const [picker, setPicker] = useState<Picker>(null);
-  const [now] = useState(() => new Date());
   const under = useScrolledUnder();
   const hasPlace = place.trim() !== '';
+  const pickDates = async () => {
+    const now = new Date();
+    const picked = await pickDateRange({
+      title: nb.dateRange.title,
+      confirmLabel: nb.dateRange.save,
+      initial: range && { start: range.first, end: range.last },
+      first: new Date(now.getTime() - pickableSpanMs),
+      last: now,
+    });
+    if (picked) form.setRange({ first: picked.start, last: picked.end });
+  };
   // A picker opens at the time its button shows: pressing OK at once keeps the span as it is.
-  const pickerTime = picker === 'from' ? (from ?? dayStart) : (to ?? dayEnd);
+  const pickClock = async (end: 'from' | 'to') => {
+    const shown = end === 'from' ? (from ?? dayStart) : (to ?? dayEnd);
+    const picked = await pickTime({
+      ...shown,
+      title: end === 'from' ? nb.newRequest.fromPicker : nb.newRequest.toPicker,
+      confirmLabel: nb.newRequest.pickerConfirm,
+    });
+    if (picked === null) return;
+    if (end === 'from') form.setFrom(picked);
+    else form.setTo(picked);
+  };
   const { problem } = form;
   const titleField = useRef<NativeTextInput>(null);
   // The title sits above the fold of a long form: going to it shows what is missing there.
@@ -96,15 +113,15 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
             {nb.newRequest.spanHeading}
           </Text>
           <View style={styles.row}>
-            <Button mode="outlined" icon="calendar" onPress={() => setPicker('dates')}>
+            <Button mode="outlined" icon="calendar" onPress={() => void pickDates()}>
               {rangeLabel(range)}
             </Button>
             {range !== null && (
               <>
-                <Button mode="outlined" icon="clock-outline" onPress={() => setPicker('from')}>
+                <Button mode="outlined" icon="clock-outline" onPress={() => void pickClock('from')}>
                   {nb.newRequest.from(clockText(from ?? dayStart))}
                 </Button>
-                <Button mode="outlined" icon="clock-outline" onPress={() => setPicker('to')}>
+                <Button mode="outlined" icon="clock-outline" onPress={() => void pickClock('to')}>
                   {nb.newRequest.to(clockText(to ?? dayEnd))}
                 </Button>
                 <IconButton
@@ -149,17 +166,12 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
           </Text>
           <View style={styles.chips}>
             {group.members.map((m) => (
-              <AppChip
+              <ToggleChip
                 key={m.id}
-                mode="outlined"
-                selected={targets.includes(m.id)}
-                showSelectedCheck
-                onPress={() => form.toggleTarget(m.id)}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: targets.includes(m.id) }}
-              >
-                {m.name}
-              </AppChip>
+                label={m.name}
+                checked={targets.includes(m.id)}
+                onToggle={() => form.toggleTarget(m.id)}
+              />
             ))}
           </View>
           {problemAt('targets')}
@@ -177,38 +189,6 @@ function NewRequestForm({ group, memberId }: { group: Group; memberId: string | 
           </Button>
         </PageBody>
       </ScrollView>
-
-      <DatePickerModal
-        locale={appLocale}
-        mode="range"
-        visible={picker === 'dates'}
-        startDate={range?.first}
-        endDate={range?.last}
-        startLabel={nb.newRequest.rangeStart}
-        endLabel={nb.newRequest.rangeEnd}
-        validRange={{ startDate: new Date(now.getTime() - pickableSpanMs), endDate: now }}
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ startDate, endDate }) => {
-          setPicker(null);
-          if (startDate) form.setRange({ first: startDate, last: endDate ?? startDate });
-        }}
-      />
-      <TimePickerModal
-        locale={appLocale}
-        use24HourClock
-        visible={picker === 'from' || picker === 'to'}
-        label={picker === 'to' ? nb.newRequest.toPicker : nb.newRequest.fromPicker}
-        cancelLabel={nb.common.cancel}
-        confirmLabel={nb.newRequest.pickerConfirm}
-        hours={pickerTime.hours}
-        minutes={pickerTime.minutes}
-        onDismiss={() => setPicker(null)}
-        onConfirm={({ hours, minutes }) => {
-          if (picker === 'from') form.setFrom({ hours, minutes });
-          else form.setTo({ hours, minutes });
-          setPicker(null);
-        }}
-      />
     </View>
   );
 }
