@@ -78,8 +78,9 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
   assert.equal((await tileNames(page)).length, 4);
 
   await page.getByRole('button', { name: 'Deltakere' }).click();
-  await page.getByText('Vis bilder fra').waitFor();
-  const offered = page.getByRole('checkbox');
+  const sheet = page.getByRole('dialog', { name: 'Vis bilder fra' });
+  const offered = sheet.getByRole('checkbox');
+  await offered.first().waitFor();
   assert.deepEqual(await offered.evaluateAll((els) => els.map((e) => e.ariaLabel)), [
     'Kari',
     'Ola',
