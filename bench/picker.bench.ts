@@ -5,7 +5,8 @@
 // first screen's thumbnails cost what a camera's do. Each run of the app is a fresh browser
 // context. On the page's clock, from the chosen files' arrival (the input's change):
 // picker.first_page_ratio.<n>: to the final first page on screen (reading done, the right
-//   count of proposals, the newest file first, every tile in view with its picture), over the
+//   count of proposals, the newest file first, every tile in view with its picture: in the
+//   window and in the list, which ends above the bottom bar), over the
 //   floor measured in the same page: the fastest of several ways to read every file's first
 //   64 KiB (the app's own head reader one of them) plus the fastest way to make the first
 //   screen's thumbnails (the app's own one of them), each way on the files chosen afresh; the
@@ -247,6 +248,31 @@ function appReaders(): string {
   }).outputFiles[0].text;
 }
 
+type InViewPage = { tilesInView: () => Element[] };
+
+/**
+ * The page's tiles a person can see: inside the window and inside the list that scrolls them,
+ * which ends above the bottom bar (a row under the bar is not in view).
+ */
+const tilesInView = `window.tilesInView = () => {
+  const tiles = Array.from(document.querySelectorAll('[role="checkbox"]'));
+  let top = 0;
+  let bottom = innerHeight;
+  for (let e = tiles[0]?.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') {
+      const box = e.getBoundingClientRect();
+      top = Math.max(top, box.top);
+      bottom = Math.min(bottom, box.bottom);
+      break;
+    }
+  }
+  return tiles.filter((t) => {
+    const box = t.getBoundingClientRect();
+    return box.bottom > top && box.top < bottom;
+  });
+};`;
+
 type AppRun = {
   firstPageMs: number;
   firstScreenMs: number;
@@ -258,6 +284,7 @@ async function openPicker(browser: Browser, env: DevstackEnv, webUrl: string): P
   const context = await browser.newContext({ viewport });
   // The functions handed to the page are compiled with a helper that names them.
   await context.addInitScript('window.__name = (f) => f');
+  await context.addInitScript(tilesInView);
   const page = await context.newPage();
   await page.goto(webUrl);
   const handle = await page.waitForFunction(() => localStorage.getItem('sb-127-auth-token'), null, {
@@ -326,10 +353,7 @@ async function appRun(
       buffered: false,
     } as PerformanceObserverInit);
     const frame = () => {
-      const tiles = Array.from(document.querySelectorAll('[role="checkbox"]')).filter((t) => {
-        const box = t.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight;
-      });
+      const tiles = (window as unknown as InViewPage).tilesInView();
       const pictured = tiles.every((t) => {
         const img = t.querySelector('img');
         return img !== null && img.complete && img.naturalWidth > 0;
@@ -344,23 +368,23 @@ async function appRun(
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Gi tilgang' }).click(),
   ]);
-  await chooser.setFiles(files);
   let done = false;
+  // Pressed from before the files arrive, so a page held up by their arrival is measured too.
   const keys = (async () => {
     while (pressKeys && !done) {
       await page.keyboard.press('Shift');
       await page.waitForTimeout(100);
     }
   })();
+  await chooser.setFiles(files);
   const shown = await page.waitForFunction(
     ({ count, first }) => {
+      // The reading is done: the upload button no longer says how far it has come.
+      if (document.querySelector('[aria-label^="Leser "]')) return false;
       if (!document.body.innerText.includes(`${count} forslag`)) return false;
       const tiles = Array.from(document.querySelectorAll('[role="checkbox"]'));
       if (tiles.length === 0 || tiles[0].getAttribute('aria-label') !== first) return false;
-      const inView = tiles.filter((t) => {
-        const box = t.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight;
-      });
+      const inView = (window as unknown as InViewPage).tilesInView();
       const pictured = inView.every((t) => {
         const img = t.querySelector('img');
         return img !== null && img.complete && img.naturalWidth > 0;
@@ -379,10 +403,7 @@ async function appRun(
       screens: [number, number][];
       delays: [number, number][];
     };
-    const inView = Array.from(document.querySelectorAll('[role="checkbox"]')).filter((t) => {
-      const box = t.getBoundingClientRect();
-      return box.bottom > 0 && box.top < innerHeight;
-    });
+    const inView = (window as unknown as InViewPage).tilesInView();
     const full = w.screens.find(([, n]) => n >= inView.length)?.[0] ?? end;
     const during = w.delays.filter(([start]) => start >= w.chosenAt && start <= end);
     return {

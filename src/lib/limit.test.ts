@@ -22,35 +22,25 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('limit', () => {
   it.each([
-    { case: 'oldest first', places: 2, newestFirst: false, first: ['a', 'b'], then: ['c', 'd'] },
-    { case: 'newest first', places: 2, newestFirst: true, first: ['a', 'b'], then: ['d', 'c'] },
-    { case: 'one place', places: 1, newestFirst: false, first: ['a'], then: ['b', 'c', 'd'] },
+    { case: 'oldest first', places: 2, first: ['a', 'b'], then: ['c', 'd'] },
+    { case: 'one place', places: 1, first: ['a'], then: ['b', 'c', 'd'] },
     {
       case: 'more places than work',
       places: 9,
-      newestFirst: false,
       first: ['a', 'b', 'c', 'd'],
       then: [],
     },
-  ])(
-    '$case: starts $first, then $then as places free',
-    async ({ places, newestFirst, first, then }) => {
-      const { started, open, results } = pieces(limit(places, { newestFirst }), [
-        'a',
-        'b',
-        'c',
-        'd',
-      ]);
+  ])('$case: starts $first, then $then as places free', async ({ places, first, then }) => {
+    const { started, open, results } = pieces(limit(places), ['a', 'b', 'c', 'd']);
+    await settle();
+    expect(started).toEqual(first);
+    for (const name of [...first, ...then]) {
       await settle();
-      expect(started).toEqual(first);
-      for (const name of [...first, ...then]) {
-        await settle();
-        open.get(name)!.finish();
-      }
-      expect(await Promise.all(results)).toEqual(['a', 'b', 'c', 'd']);
-      expect(started).toEqual([...first, ...then]);
-    },
-  );
+      open.get(name)!.finish();
+    }
+    expect(await Promise.all(results)).toEqual(['a', 'b', 'c', 'd']);
+    expect(started).toEqual([...first, ...then]);
+  });
 
   it('gives a failed piece’s place to the next and raises its failure to its caller', async () => {
     const { started, open, results } = pieces(limit(1), ['a', 'b']);

@@ -3,15 +3,12 @@
 
 export type Limited = <T>(work: () => Promise<T>) => Promise<T>;
 
-/**
- * A gate that runs at most `places` pieces of work at once. Waiting pieces start oldest first,
- * or, with `newestFirst`, the latest asked for first (after a quick scroll, those on screen).
- */
-export function limit(places: number, options: { newestFirst?: boolean } = {}): Limited {
+/** A gate that runs at most `places` pieces of work at once; waiting pieces start oldest first. */
+export function limit(places: number): Limited {
   const waiting: (() => void)[] = [];
   let running = 0;
   const next = (): void => {
-    const go = options.newestFirst ? waiting.pop() : waiting.shift();
+    const go = waiting.shift();
     if (go) go();
     else running -= 1;
   };

@@ -32,6 +32,38 @@ const progressEveryMs = 150;
 /** The longest the reading waits at a time for thumbnails being made. */
 const thumbnailWaitMs = 500;
 const chosenAlbum: Album = { id: 'chosen', title: 'Valgte filer' };
+/** The longest the page's thread looks up files' times before it lets other work in. */
+const lookUpSliceMs = 10;
+
+/** A new task: what waits (a key pressed, a frame) goes first, without a timer's delay. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((go) => setTimeout(go, 0));
+  return new Promise((go) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      go();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Each file's time, newest first the order to read them in. The browser looks each chosen
+ * file's time up on the page's thread (with its size) the first time it is asked for: a
+ * fifth of a millisecond each, so thousands are looked up a slice at a time.
+ */
+async function timesOf(files: readonly File[]): Promise<Map<File, number>> {
+  const times = new Map<File, number>();
+  let since = Date.now();
+  for (const file of files) {
+    times.set(file, file.lastModified);
+    if (Date.now() - since < lookUpSliceMs) continue;
+    await nextTask();
+    since = Date.now();
+  }
+  return times;
+}
 
 export class WebPhotoLibrary implements PhotoLibrary {
   readonly accessByChoosing = true;
@@ -39,6 +71,11 @@ export class WebPhotoLibrary implements PhotoLibrary {
   /** Thumbnails being made, and the head reads waiting for them to be done. */
   private thumbnailsMaking = 0;
   private readonly waitingForThumbnails: (() => void)[] = [];
+  /**
+   * Listings by their span, until more is chosen: the picker lists page after page of the same
+   * listing, and lists again a few times a second while files are read.
+   */
+  private readonly listings = new Map<string, DeviceAsset[]>();
   constructor(private readonly choose: (folder: boolean) => Promise<File[]> = chooseFiles) {}
 
   async getAccess(): Promise<PhotoAccess> {
@@ -85,8 +122,9 @@ export class WebPhotoLibrary implements PhotoLibrary {
     // as most likely the newest photos first (the times come with the sizes a head's slice
     // needs anyway), and cameras numbering their files upwards, the last names first.
     const heads = limit(exifReadsAtOnce);
+    const times = await timesOf(media);
     const newestFirst = [...media].sort(
-      (a, b) => b.lastModified - a.lastModified || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0),
+      (a, b) => times.get(b)! - times.get(a)! || (a.name < b.name ? 1 : a.name > b.name ? -1 : 0),
     );
     await mapLimited(newestFirst, exifReadsAtOnce * describedPerReader, async (file) => {
       const entry = await this.describe(
@@ -96,7 +134,10 @@ export class WebPhotoLibrary implements PhotoLibrary {
           return readHead(file);
         }),
       );
-      if (!this.chosen.has(entry.asset.id)) this.chosen.set(entry.asset.id, entry);
+      if (!this.chosen.has(entry.asset.id)) {
+        this.chosen.set(entry.asset.id, entry);
+        this.listings.clear();
+      }
       tell();
     });
   }
@@ -194,10 +235,17 @@ export class WebPhotoLibrary implements PhotoLibrary {
 
   private list(album: Album, query: LibraryQuery): DeviceAsset[] {
     if (album.id !== chosenAlbum.id) return [];
-    return listAssets(
-      [...this.chosen.values()].map((c) => c.asset),
-      query,
-    );
+    const span = query.createdWithin;
+    const key = span ? `${span.from.getTime()}-${span.to.getTime()}` : 'all';
+    let listed = this.listings.get(key);
+    if (!listed) {
+      listed = listAssets(
+        [...this.chosen.values()].map((c) => c.asset),
+        query,
+      );
+      this.listings.set(key, listed);
+    }
+    return listed;
   }
 
   private entry(asset: DeviceAsset): ChosenFile {

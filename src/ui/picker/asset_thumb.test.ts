@@ -1,11 +1,5 @@
 import type { DeviceAsset, PhotoLibrary } from '@/platform/photo_library/photo_library';
-import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
 import { ThumbCache } from '@/ui/picker/asset_thumb';
-
-const item = (id: string): ClassifiedAsset => ({
-  asset: { id } as DeviceAsset,
-  match: PhotoMatch.matched,
-});
 
 /** A library whose thumbnails finish when the test says, in the order they were asked for. */
 function slowLibrary() {
@@ -23,26 +17,55 @@ function slowLibrary() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-test('makes four thumbnails at a time, the latest asked for next, and each once', async () => {
+const asset = (id: string) => ({ id }) as DeviceAsset;
+
+test('makes four thumbnails at a time, in the order asked for, and each once', async () => {
   const { library, started, finish } = slowLibrary();
   const thumbs = new ThumbCache(library);
-  const uris = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => thumbs.get(item(id)));
-  expect(thumbs.get(item('a'))).toBe(uris[0]);
+  const uris = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => thumbs.get(asset(id)));
+  expect(thumbs.get(asset('a'))).toBe(uris[0]);
   await settle();
   expect(started).toEqual(['a', 'b', 'c', 'd']);
 
   finish('b');
   await settle();
-  expect(started).toEqual(['a', 'b', 'c', 'd', 'f']);
+  expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
   expect(await uris[1]).toBe('data:image/jpeg;base64,/9g=');
 
-  for (const id of ['a', 'c', 'd', 'f']) finish(id);
+  for (const id of ['a', 'c', 'd', 'e']) finish(id);
   await settle();
-  expect(started).toEqual(['a', 'b', 'c', 'd', 'f', 'e']);
-  finish('e');
+  expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+  finish('f');
   expect(await Promise.all(uris)).toHaveLength(6);
   // All places are free again: a new one starts at once.
-  thumbs.get(item('g'));
+  thumbs.get(asset('g'));
   await settle();
   expect(started.at(-1)).toBe('g');
+});
+
+test('tiles in view go first, the others wait while held back, and a gone tile is not made', async () => {
+  const { library, started, finish } = slowLibrary();
+  const thumbs = new ThumbCache(library);
+  thumbs.holdOutOfView(true);
+  // Mounted below the view first, as a list mounts ahead of a scroll.
+  for (const id of ['x1', 'x2', 'gone', 'v1', 'v2']) thumbs.get(asset(id));
+  await settle();
+  expect(started).toEqual([]);
+
+  thumbs.showing(['v1', 'v2']);
+  await settle();
+  expect(started).toEqual(['v1', 'v2']);
+
+  thumbs.drop(asset('gone'));
+  thumbs.holdOutOfView(false);
+  await settle();
+  expect(started).toEqual(['v1', 'v2', 'x1', 'x2']);
+
+  // Asked for again after it went, it is made.
+  finish('v1');
+  const again = thumbs.get(asset('gone'));
+  await settle();
+  expect(started.at(-1)).toBe('gone');
+  finish('gone');
+  expect(await again).toBe('data:image/jpeg;base64,/9g=');
 });

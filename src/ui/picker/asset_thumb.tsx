@@ -9,8 +9,7 @@ import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
 import type { GroupPhoto } from '@/models/group_photo';
-import { limit } from '@/lib/limit';
-import type { PhotoLibrary } from '@/platform/photo_library/photo_library';
+import type { DeviceAsset, PhotoLibrary } from '@/platform/photo_library/photo_library';
 import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
 import type { AppTheme } from '@/ui/theme/app_theme';
 import { withOpacity } from '@/ui/theme/color';
@@ -46,28 +45,80 @@ function dataUri(bytes: Uint8Array): string {
   return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
+type Waiting = {
+  readonly asset: DeviceAsset;
+  readonly done: (uri: string | null) => void;
+};
+
 /**
- * Thumbnails made in this visit, so a tile scrolled back into view shows its picture at once;
- * a few made at a time, the latest asked for first: after a quick scroll, those on screen.
+ * Thumbnails made in this visit, so a tile scrolled back into view shows its picture at once.
+ * A few are made at a time: first the tiles in view, in the order they were mounted (top to
+ * bottom), then the others mounted around them, unless those are held back (while the chosen
+ * files are read, which the thumbnails compete with). A tile that goes away before its turn is
+ * not made.
  */
 export class ThumbCache {
   private readonly uris = new Map<string, Promise<string | null>>();
-  private readonly inTurn = limit(thumbsAtOnce, { newestFirst: true });
+  private readonly waiting = new Map<string, Waiting>();
+  private inView: ReadonlySet<string> = new Set();
+  private outOfViewHeld = false;
+  private running = 0;
 
   constructor(private readonly library: PhotoLibrary) {}
 
-  get(item: ClassifiedAsset): Promise<string | null> {
-    let uri = this.uris.get(item.asset.id);
+  get(asset: DeviceAsset): Promise<string | null> {
+    let uri = this.uris.get(asset.id);
     if (!uri) {
-      uri = this.inTurn(() =>
-        this.library
-          .thumbnail(item.asset, thumbRequest)
-          .then((bytes) => (bytes ? dataUri(bytes) : null))
-          .catch(() => null),
-      );
-      this.uris.set(item.asset.id, uri);
+      uri = new Promise((done) => this.waiting.set(asset.id, { asset, done }));
+      this.uris.set(asset.id, uri);
+      this.next();
     }
     return uri;
+  }
+
+  /** The tile has gone: its thumbnail is not made unless it is asked for again. */
+  drop(asset: DeviceAsset): void {
+    if (!this.waiting.delete(asset.id)) return;
+    this.uris.delete(asset.id);
+  }
+
+  /** The assets whose tiles are in view now: theirs are made first. */
+  showing(ids: Iterable<string>): void {
+    this.inView = new Set(ids);
+    this.next();
+  }
+
+  /** Holds back (or lets go) the thumbnails of tiles out of view. */
+  holdOutOfView(held: boolean): void {
+    this.outOfViewHeld = held;
+    this.next();
+  }
+
+  private next(): void {
+    while (this.running < thumbsAtOnce) {
+      const turn = this.nextTurn();
+      if (!turn) return;
+      this.waiting.delete(turn.asset.id);
+      this.running += 1;
+      void this.library
+        .thumbnail(turn.asset, thumbRequest)
+        .then((bytes) => (bytes ? dataUri(bytes) : null))
+        .catch(() => null)
+        .then((uri) => {
+          this.running -= 1;
+          turn.done(uri);
+          this.next();
+        });
+    }
+  }
+
+  private nextTurn(): Waiting | undefined {
+    let first: Waiting | undefined;
+    for (const waiting of this.waiting.values()) {
+      if (this.inView.has(waiting.asset.id)) return waiting;
+      first ??= waiting;
+    }
+    return this.outOfViewHeld ? undefined : first;
   }
 }
 
@@ -91,17 +142,19 @@ export const AssetThumb = memo(function AssetThumb({
   onToggle,
 }: Props) {
   const [thumb, setThumb] = useState<{ id: string; uri: string | null } | null>(null);
-  const id = item.asset.id;
+  const { asset } = item;
+  const id = asset.id;
 
   useEffect(() => {
     let current = true;
-    void thumbs.get(item).then((uri) => {
-      if (current) setThumb({ id, uri });
+    void thumbs.get(asset).then((uri) => {
+      if (current) setThumb({ id: asset.id, uri });
     });
     return () => {
       current = false;
+      thumbs.drop(asset);
     };
-  }, [id, item, thumbs]);
+  }, [asset, thumbs]);
 
   return (
     <PickerTile

@@ -7,7 +7,6 @@ import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_servi
 export type PickerRow =
   | { kind: 'banner'; key: string }
   | { kind: 'chips'; key: string }
-  | { kind: 'note'; key: string; text: string }
   | { kind: 'title'; key: string; text: string }
   | { kind: 'tiles'; key: string; items: ClassifiedAsset[]; dimmed: boolean }
   | { kind: 'shared'; key: string; items: GroupPhoto[] }
@@ -23,8 +22,6 @@ export type RowsInput = {
   limited: boolean;
   wholeRoll: boolean;
   hasMore: boolean;
-  /** Why some of the chosen files are not listed; null when none is left out. */
-  leftOutText: string | null;
   columns: number;
 };
 
@@ -47,7 +44,6 @@ export function pickerRows(input: RowsInput): PickerRow[] {
   const rows: PickerRow[] = [];
   if (input.limited) rows.push({ kind: 'banner', key: 'banner' });
   rows.push({ kind: 'chips', key: 'chips' });
-  if (input.leftOutText !== null) rows.push({ kind: 'note', key: 'note', text: input.leftOutText });
   if (input.shared.length > 0) {
     rows.push({ kind: 'title', key: 'shared', text: nb.picker.sharedBefore });
     for (let i = 0; i < input.shared.length; i += columns) {

@@ -278,7 +278,7 @@ export class PickerSession extends Observable {
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (preview) await this.lifted();
     if (this.closed || generation !== this.generation) return;
-    this.loaded = page;
+    this.loaded = this.keepingTiles(page);
     if (!this.wholeRoll) {
       // An earlier answer wins over the criteria: it is shown as it was, and nothing is added.
       const selection = new Set<string>();
@@ -329,7 +329,7 @@ export class PickerSession extends Observable {
         if (this.closed || this.preview !== preview) return;
         // Until one read file belongs on the grid, the spinner says how far the reading is.
         if (classified.length === 0) continue;
-        this.loaded = classified;
+        this.loaded = this.keepingTiles(classified);
         // Nothing more to ask for until all are read: then the full listing pages on.
         this.total = classified.length;
         const proposed = !this.wholeRoll && this.hasCriteria && this.shared.length === 0;
@@ -568,6 +568,18 @@ export class PickerSession extends Observable {
     if (!request.closed) return false;
     this.deps.tell(nb.picker.closed);
     return true;
+  }
+
+  /**
+   * A listing again of what is shown, with the items shown before kept as they were: their
+   * tiles are not drawn again.
+   */
+  private keepingTiles(listed: ClassifiedAsset[]): ClassifiedAsset[] {
+    const shown = new Map(this.loaded.map((item) => [item.asset.id, item]));
+    return listed.map((item) => {
+      const before = shown.get(item.asset.id);
+      return before?.match === item.match ? before : item;
+    });
   }
 
   /** Proposed by the criteria, unless it is shared already. */

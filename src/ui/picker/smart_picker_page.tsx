@@ -1,6 +1,6 @@
 // The screen on which an addressed member answers a request from their own photo library.
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo, useState } from 'react';
+import { FlashList, type ViewToken } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator as PlainIndicator, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,6 +68,7 @@ function Picker({ request }: { request: PhotoRequest }) {
   const { step } = session;
   const showAddMore = step === 'grid' && !session.wholeRoll && session.hasCriteria;
 
+  const nothingListed = session.loaded.length === 0 && session.shared.length === 0;
   let body;
   if (step === 'unfinished' && session.unfinished)
     body = (
@@ -113,7 +114,7 @@ function Picker({ request }: { request: PhotoRequest }) {
         file={session.uploadFile}
       />
     );
-  else if (session.loaded.length === 0 && session.shared.length === 0)
+  else if (nothingListed)
     body = (
       <EmptyGrid
         errorText={session.errorText}
@@ -122,6 +123,12 @@ function Picker({ request }: { request: PhotoRequest }) {
       />
     );
   else body = <PickerGrid session={session} request={request} size={size} />;
+  // Below the tiles, above the buttons: counted once the grid is drawn, it comes later, and the
+  // tiles above stay where they are.
+  const leftOut =
+    step === 'grid' && !nothingListed && session.leftOut
+      ? nb.picker.leftOut(session.leftOut)
+      : null;
 
   return (
     <View style={styles.page}>
@@ -153,6 +160,17 @@ function Picker({ request }: { request: PhotoRequest }) {
             { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
           ]}
         >
+          {leftOut !== null && (
+            <View style={[styles.note, styles.bottomInner]}>
+              <Icon source="information-outline" size={20} color={colors.onSurfaceVariant} />
+              <Text
+                variant="bodyMedium"
+                style={[styles.noteText, { color: colors.onSurfaceVariant }]}
+              >
+                {leftOut}
+              </Text>
+            </View>
+          )}
           <View style={styles.bottomInner}>
             <TouchableRipple
               onPress={() => void session.noPhotos()}
@@ -214,6 +232,12 @@ type GridProps = {
 const headRows = 3;
 /** Tiles mounted in one frame, about. */
 const tilesPerFrame = 12;
+/** A row is in view as soon as any of it is, at once. */
+const viewability = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
+
+function rowAssets(row: PickerRow | undefined): string[] {
+  return row?.kind === 'tiles' ? row.items.map((item) => item.asset.id) : [];
+}
 
 function PickerGrid({ session, request, size: { width, height } }: GridProps) {
   const theme = useAppTheme();
@@ -233,7 +257,6 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
         limited: session.limited,
         wholeRoll: session.wholeRoll,
         hasMore: session.hasMore,
-        leftOutText: session.leftOut && nb.picker.leftOut(session.leftOut),
         columns,
       }),
     // The session changes in place; its loaded list and selection are replaced on change.
@@ -244,11 +267,26 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
       session.selection,
       session.limited,
       session.wholeRoll,
-      session.leftOut,
       columns,
       session.total,
     ],
   );
+  // The thumbnails of the tiles in view come first; the others wait while files are read. The
+  // list tells which rows are in view when they change, not when the same rows hold new tiles.
+  const inView = useRef<readonly number[]>([]);
+  useEffect(
+    () => thumbs.showing(inView.current.flatMap((i) => rowAssets(rows[i]))),
+    [thumbs, rows],
+  );
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<PickerRow>[] }) => {
+      inView.current = viewableItems.flatMap((token) => token.index ?? []);
+      thumbs.showing(viewableItems.flatMap((token) => rowAssets(token.item)));
+    },
+    [thumbs],
+  );
+  const reading = session.reading !== null;
+  useEffect(() => thumbs.holdOutOfView(reading), [thumbs, reading]);
   const toggle = useCallback((id: string) => session.toggle(id), [session]);
   const toggleShared = useCallback((path: string) => session.toggleShared(path), [session]);
   const step = Math.max(1, Math.round(tilesPerFrame / columns));
@@ -285,18 +323,6 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
         return (
           <View style={styles.chips}>
             <CriteriaChips request={request} />
-          </View>
-        );
-      case 'note':
-        return (
-          <View style={styles.note}>
-            <Icon source="information-outline" size={20} color={colors.onSurfaceVariant} />
-            <Text
-              variant="bodyMedium"
-              style={[styles.noteText, { color: colors.onSurfaceVariant }]}
-            >
-              {item.text}
-            </Text>
           </View>
         );
       case 'title':
@@ -366,6 +392,8 @@ function PickerGrid({ session, request, size: { width, height } }: GridProps) {
           keyExtractor={(row) => row.key}
           getItemType={(row) => row.kind}
           renderItem={renderRow}
+          viewabilityConfig={viewability}
+          onViewableItemsChanged={onViewableItemsChanged}
           extraData={[
             session.selection,
             session.kept,
@@ -393,7 +421,7 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 12, padding: 12, marginBottom: 8 },
   bannerAction: { alignSelf: 'flex-start', marginTop: 4 },
   chips: { marginBottom: 8 },
-  note: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   noteText: { flexShrink: 1 },
   title: { marginVertical: 8 },
   tileRow: { flexDirection: 'row', gap: tileGap },
