@@ -16,11 +16,14 @@
 // picker.input_delay_ms.5000: the longest input delay (Event Timing) of a key pressed every
 //   100 ms while the 5,000 files are read (median of the runs; 0 when none waited 16 ms).
 // picker.mounted_tiles: tiles in the page at 412 × 860 with 5,000 files listed.
+// picker.handle_heads_ms.<n> (no goal): every file's first 64 KiB read through file handles in
+//   workers (the fastest of a few ways), the same files in the origin's private file system, to
+//   show what a picker given handles could reach against the chosen files' floor.
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
 import piexif from 'piexifjs';
@@ -530,6 +533,132 @@ async function floorRun(
   return floor;
 }
 
+/**
+ * The files' heads through file handles in workers, as a picker given handles could read them:
+ * the same files in the origin's private file system, each its real bytes and then a hole up to
+ * its size (a sync access handle's truncate, which costs no disk). A profile on disk of its own:
+ * a private window keeps that file system in memory, where the holes would be real.
+ */
+const handleWorker = `
+const dir = navigator.storage
+  .getDirectory()
+  .then((root) => root.getDirectoryHandle('bench-heads', { create: true }));
+onmessage = async ({ data }) => {
+  const files = await dir;
+  if (data.write) {
+    for (const { name, bytes, size } of data.write) {
+      const handle = await (await files.getFileHandle(name, { create: true })).createSyncAccessHandle();
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.truncate(size);
+      handle.close();
+    }
+  } else {
+    const { names, way, head, slots } = data.read;
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: slots }, async () => {
+        while (next < names.length) {
+          const file = await files.getFileHandle(names[next++]);
+          if (way === 'file') {
+            await (await file.getFile()).slice(0, head).arrayBuffer();
+          } else {
+            const handle = await file.createSyncAccessHandle();
+            handle.read(new Uint8Array(head), { at: 0 });
+            handle.close();
+          }
+        }
+      }),
+    );
+  }
+  postMessage('done');
+};`;
+
+const handleWays = [
+  { way: 'file', workers: 4, slots: 4 },
+  { way: 'file', workers: 8, slots: 2 },
+  { way: 'sync', workers: 4, slots: 4 },
+  { way: 'sync', workers: 8, slots: 2 },
+] as const;
+
+async function handleHeads(webUrl: string, paths: string[], work: string): Promise<number[]> {
+  const profile = mkdtempSync(join(work, 'handles-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(webUrl);
+    await page.evaluate((source) => {
+      const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+      const w = window as unknown as { benchWorkers: Worker[] };
+      w.benchWorkers = Array.from({ length: 8 }, () => new Worker(url));
+    }, handleWorker);
+    // Each file's bytes up to its hole (the zeros after them are the hole again).
+    for (let i = 0; i < paths.length; i += 200) {
+      const batch = await Promise.all(
+        paths.slice(i, i + 200).map(async (path) => {
+          const handle = await open(path);
+          try {
+            const { buffer, bytesRead } = await handle.read(Buffer.alloc(HEAD), 0, HEAD, 0);
+            let end = bytesRead;
+            while (end > 0 && buffer[end - 1] === 0) end -= 1;
+            return {
+              name: basename(path),
+              size: (await handle.stat()).size,
+              bytes: buffer.subarray(0, end).toString('base64'),
+            };
+          } finally {
+            await handle.close();
+          }
+        }),
+      );
+      await page.evaluate(async (files) => {
+        const worker = (window as unknown as { benchWorkers: Worker[] }).benchWorkers[0];
+        const write = files.map(({ name, size, bytes }) => ({
+          name,
+          size,
+          bytes: Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)),
+        }));
+        await new Promise((done) => {
+          worker.onmessage = done;
+          worker.postMessage({ write });
+        });
+      }, batch);
+    }
+    const names = paths.map((path) => basename(path));
+    const times: number[] = [];
+    for (const { way, workers, slots } of handleWays) {
+      times.push(
+        await page.evaluate(
+          async ({ names, way, workers, slots, head }) => {
+            const all = (window as unknown as { benchWorkers: Worker[] }).benchWorkers;
+            const started = performance.now();
+            await Promise.all(
+              all.slice(0, workers).map(
+                (worker, k) =>
+                  new Promise((done) => {
+                    worker.onmessage = done;
+                    const mine = names.filter((_, i) => i % workers === k);
+                    worker.postMessage({ read: { names: mine, way, head, slots } });
+                  }),
+              ),
+            );
+            return performance.now() - started;
+          },
+          { names, way, workers, slots, head: HEAD },
+        ),
+      );
+    }
+    return times;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const fastest = (floors: Floor[], part: 'heads' | 'thumbs') =>
   Math.min(...floors.flatMap((f) => Object.values(f[part])));
 
@@ -608,6 +737,17 @@ async function main(): Promise<void> {
             .join(' | '),
       );
       report(`picker.first_page_ratio.${count}`, appMs / (headsMs + thumbsMs), 'ratio', '<= 1.2');
+      const handleMs = await handleHeads(webUrl, files, work);
+      console.error(
+        `# ${count} files' heads through handles in workers (ms): ` +
+          handleWays
+            .map(
+              ({ way, workers, slots }, i) => `${way}, ${workers} × ${slots}: ${ms([handleMs[i]])}`,
+            )
+            .join('; ') +
+          `; through the chosen files: ${Math.round(headsMs)}`,
+      );
+      report(`picker.handle_heads_ms.${count}`, Math.min(...handleMs), 'ms', null, 0);
       if (count === 5000) {
         report(
           'picker.input_delay_ms.5000',

@@ -107,7 +107,16 @@ async function encodeCover(
 }
 
 async function imageThumbnail(file: File, request: ThumbnailRequest): Promise<Uint8Array | null> {
-  const bitmap = await createImageBitmap(file);
+  // Decoded to twice the thumbnail's width, keeping its shape, so that a camera's megapixels are
+  // not held whole while a few are made at once; a panorama too flat for that is decoded whole.
+  let bitmap = await createImageBitmap(file, {
+    resizeWidth: 2 * Math.max(request.width, request.height),
+    resizeQuality: 'high',
+  });
+  if (bitmap.height < request.height) {
+    bitmap.close();
+    bitmap = await createImageBitmap(file);
+  }
   try {
     return await encodeCover(bitmap, bitmap.width, bitmap.height, request);
   } finally {

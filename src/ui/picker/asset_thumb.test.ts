@@ -19,28 +19,29 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const asset = (id: string) => ({ id }) as DeviceAsset;
 
-test('makes four thumbnails at a time, in the order asked for, and each once', async () => {
+test('makes eight thumbnails at a time, in the order asked for, and each once', async () => {
   const { library, started, finish } = slowLibrary();
   const thumbs = new ThumbCache(library);
-  const uris = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => thumbs.get(asset(id)));
+  const ids = 'abcdefghij'.split('');
+  const uris = ids.map((id) => thumbs.get(asset(id)));
   expect(thumbs.get(asset('a'))).toBe(uris[0]);
   await settle();
-  expect(started).toEqual(['a', 'b', 'c', 'd']);
+  expect(started).toEqual(ids.slice(0, 8));
 
   finish('b');
   await settle();
-  expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
+  expect(started).toEqual(ids.slice(0, 9));
   expect(await uris[1]).toBe('data:image/jpeg;base64,/9g=');
 
-  for (const id of ['a', 'c', 'd', 'e']) finish(id);
+  for (const id of ids.slice(0, 9)) if (id !== 'b') finish(id);
   await settle();
-  expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-  finish('f');
-  expect(await Promise.all(uris)).toHaveLength(6);
+  expect(started).toEqual(ids);
+  finish('j');
+  expect(await Promise.all(uris)).toHaveLength(10);
   // All places are free again: a new one starts at once.
-  thumbs.get(asset('g'));
+  thumbs.get(asset('k'));
   await settle();
-  expect(started.at(-1)).toBe('g');
+  expect(started.at(-1)).toBe('k');
 });
 
 test('tiles in view go first, the others wait while held back, and a gone tile is not made', async () => {

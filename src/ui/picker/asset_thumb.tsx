@@ -15,8 +15,11 @@ import type { AppTheme } from '@/ui/theme/app_theme';
 import { withOpacity } from '@/ui/theme/color';
 
 const thumbRequest = { width: 240, height: 240, quality: 80 } as const;
-/** Thumbnails made at once: each holds up the page a little while it is drawn and encoded. */
-const thumbsAtOnce = 4;
+/**
+ * Thumbnails made at once: the browser decodes them off the page's thread, and each holds up
+ * the page only a little while it is drawn and encoded.
+ */
+const thumbsAtOnce = 8;
 
 /** The tiles' colours in the current theme. */
 export type TileLook = {

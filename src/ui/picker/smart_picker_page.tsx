@@ -198,9 +198,11 @@ function Picker({ request }: { request: PhotoRequest }) {
             <View style={styles.upload}>
               <GradientCta
                 expand
+                lines={2}
                 icon="cloud-upload"
                 // While the rest is read the button waits and says how far the reading is, in
-                // its own place, so that the grid above keeps its size.
+                // its own place (on two lines where one is too narrow for thousands), so that
+                // the grid above keeps its size.
                 label={
                   session.reading
                     ? nb.picker.reading(session.reading.read, session.reading.total)

@@ -18,10 +18,19 @@ type Props = {
   expand?: boolean;
   /** The action it started is running: a spinner in place of the icon, and no taps. */
   loading?: boolean;
+  /** Lines the label may take before it is cut: 2 where a long one must be read whole. */
+  lines?: 1 | 2;
 };
 
 /** The call-to-action button on the brand gradient. */
-export function GradientCta({ onPress, icon, label, expand = false, loading = false }: Props) {
+export function GradientCta({
+  onPress,
+  icon,
+  label,
+  expand = false,
+  loading = false,
+  lines = 1,
+}: Props) {
   const theme = useAppTheme();
   const { brandGradient, onGradient } = theme.brand;
   const enabled = onPress !== undefined;
@@ -69,7 +78,7 @@ export function GradientCta({ onPress, icon, label, expand = false, loading = fa
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled || loading, busy: loading }}
-        style={styles.touch}
+        style={[styles.touch, lines > 1 && styles.twoLines]}
       >
         <View style={styles.content}>
           {loading ? (
@@ -78,7 +87,7 @@ export function GradientCta({ onPress, icon, label, expand = false, loading = fa
             <Icon source={icon} size={20} color={onGradient} />
           )}
           <Text
-            numberOfLines={1}
+            numberOfLines={lines}
             ellipsizeMode="tail"
             style={[theme.fonts.labelLarge, styles.label, { color: labelColor }]}
           >
@@ -95,6 +104,8 @@ const styles = StyleSheet.create({
   expanded: { alignSelf: 'stretch' },
   hugging: { alignSelf: 'center', maxWidth: '100%' },
   touch: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  /** Two lines of the label fit the button's least height. */
+  twoLines: { paddingVertical: 6 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  label: { fontWeight: '600', flexShrink: 1 },
+  label: { fontWeight: '600', flexShrink: 1, textAlign: 'center' },
 });
