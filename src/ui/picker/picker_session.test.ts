@@ -316,12 +316,20 @@ describe('PickerSession', () => {
       { id: 'far', creationTime: day(11), position: oslo, bytes: new Uint8Array([1]) },
     ];
     const { session, submitted } = setUp(assets, {
-      library: { access: 'none', accessOnRequest: 'limited', readsOnRequest: 4, readsHalted },
+      library: {
+        access: 'none',
+        accessOnRequest: 'limited',
+        accessByChoosing: true,
+        readsOnRequest: 4,
+        readsHalted,
+      },
     });
     await session.start();
     const answered = session.requestAccess();
     while (session.step !== 'grid') await new Promise((resolve) => setTimeout(resolve, 0));
     expect(session.reading).toEqual({ read: 2, total: 4 });
+    // The banner on choosing files is there from the first drawing.
+    expect(session.limited).toBe(true);
     expect(session.loaded.map((c) => c.asset.id)).toEqual(['far', 'a2', 'a1', 'a0']);
     expect([...session.selection].sort()).toEqual(['a0', 'a1', 'a2']);
     session.toggle('a1');

@@ -149,6 +149,9 @@ export class PickerSession extends Observable {
         this.loaded.length === 0
           ? { shown: false, running: false, again: false, touched: new Map() }
           : null;
+      // What is read is what the person chose: the grid says so from its first drawing, as its
+      // banner coming once all are read would push the tiles down.
+      if (this.deps.library.accessByChoosing) this.limited = true;
     }
     this.reading = { read, total };
     if (!this.preview?.shown) this.step = 'loading';
