@@ -378,7 +378,7 @@ export const nb = {
     /** What stands after the line above. */
     libraryFailure: {
       noAccess: 'Appen har ikke tilgang til bildene.',
-      unreadable: 'Bildene kunne ikke leses.',
+      unreadable: 'Filene kunne ikke leses.',
     },
     wholeRollButton: 'Vis hele kamerarullen',
     limited: 'Appen har bare tilgang til utvalgte bilder – forslagene kan være ufullstendige.',

@@ -357,7 +357,7 @@ describe('PickerSession', () => {
     [
       'files it cannot read',
       new PhotoLibraryError('unreadable', 'read'),
-      'Bildene kunne ikke leses.',
+      'Filene kunne ikke leses.',
     ],
     [
       'access taken away',
@@ -368,7 +368,7 @@ describe('PickerSession', () => {
     [
       'any other failure',
       new TypeError('Cannot read properties of undefined'),
-      'Bildene kunne ikke leses.',
+      'Filene kunne ikke leses.',
     ],
   ])('shows a listing failure in the grid in its own words: %s', async (_, failure, text) => {
     const { session, library } = setUp(nearPhotos(2));
