@@ -41,6 +41,9 @@ const FIXTURES: Record<string, string> = {
     });`,
   throws: `Deno.serve(() => { throw new Error('boom'); });`,
   hangs: `Deno.serve(() => new Promise(() => {}));`,
+  'slow-start': `
+    await new Promise((resolve) => setTimeout(resolve, ${TIMEOUT_MS + 500}));
+    Deno.serve(() => Response.json({ ready: true }));`,
   fragile: `
     const server = Deno.serve(async (req) => {
       const mode = new URL(req.url).searchParams.get('mode');
@@ -238,6 +241,12 @@ describe('failures', () => {
       assert.equal(status, 500, name);
       assert.equal(typeof body.error, 'string', name);
     }
+  });
+
+  it('counts the limit from when a cold worker is ready, not from the call', async () => {
+    const { data, error } = await user.client.functions.invoke('slow-start', { body: {} });
+    assert.equal(error, null);
+    assert.deepEqual(data, { ready: true });
   });
 
   it('answers a JSON 500 within the limit for a function that never answers', async () => {

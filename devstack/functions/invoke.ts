@@ -40,7 +40,8 @@ export async function invoke(
   res: ServerResponse,
   call: Invocation,
 ): Promise<void> {
-  const deadline = Date.now() + call.timeoutMs;
+  // The function's limit counts from when a worker is ready: a cold start has its own.
+  let deadline: number | null = null;
   for (let attempt = 1; ; attempt += 1) {
     let port: number;
     try {
@@ -52,6 +53,7 @@ export async function invoke(
       sendJson(res, 500, { error: `function ${call.name} failed to start`, details: message });
       return;
     }
+    deadline ??= Date.now() + call.timeoutMs;
     const outcome = await relay(workers, req, res, call, port, deadline, attempt === 1);
     if (outcome === 'done') return;
     // The worker stopped listening before the call reached it (it was going down just then,
