@@ -196,20 +196,26 @@ test('the wheel and a double click zoom the picture in a desktop browser', async
   assert.equal(await page.getByRole('button', { name: 'Neste' }).count(), 0);
   const fitted = await picture.boundingBox();
   assert.ok(fitted);
-  const width = async () => (await picture.boundingBox())?.width ?? 0;
-  await page.mouse.move(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
+  // The zoom eases in and out: waited for as drawn, frame by frame.
+  const element = await picture.elementHandle();
+  const widthBetween = (lo: number, hi: number) =>
+    page.waitForFunction(
+      ({ element, lo, hi }) => {
+        const width = element?.getBoundingClientRect().width ?? 0;
+        return width >= lo && width <= hi;
+      },
+      { element, lo, hi },
+    );
+  const centre = { x: fitted.x + fitted.width / 2, y: fitted.y + fitted.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
   await page.mouse.wheel(0, -300);
-  await page.waitForFunction(() => true);
-  assert.ok((await width()) > fitted.width * 1.5, `the wheel zoomed to ${await width()}`);
+  await widthBetween(fitted.width * 1.5, Infinity);
   await page.mouse.wheel(0, 3000);
-  await page.waitForTimeout(300);
-  assert.ok(Math.abs((await width()) - fitted.width) < 2, 'the wheel zoomed back out');
+  await widthBetween(fitted.width - 2, fitted.width + 2);
 
-  await page.mouse.dblclick(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
-  await page.waitForTimeout(300);
-  assert.ok((await width()) > fitted.width * 2, `a double click zoomed to ${await width()}`);
-  await page.mouse.dblclick(fitted.x + fitted.width / 2, fitted.y + fitted.height / 2);
-  await page.waitForTimeout(300);
-  assert.ok(Math.abs((await width()) - fitted.width) < 2, 'a second double click zoomed out');
+  await page.mouse.dblclick(centre.x, centre.y);
+  await widthBetween(fitted.width * 2.4, Infinity);
+  await page.mouse.dblclick(centre.x, centre.y);
+  await widthBetween(fitted.width - 2, fitted.width + 2);
   await kari.context.close();
 });
