@@ -1,7 +1,7 @@
 // The date range and time pickers of the new request form by keyboard, as a screen reader
 // hears them: one Tab stop for the month, whose days the arrow keys and Page Up walk, each day
-// named with its month and year, the week beginning on Monday, and the time picker's switch to
-// typing named in Norwegian.
+// named with its month and year, the week beginning on Monday, and the time picker's fields and
+// its switch to the dial named in Norwegian.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -104,7 +104,7 @@ test('the date range is chosen by keyboard alone, each day heard with its month'
   await kari.context.close();
 });
 
-test('the time picker switches to typing by a Norwegian button and closes on Escape', async () => {
+test('the time picker is typed in named fields, switches to the dial and closes on Escape', async () => {
   const kari = await newPerson(browser, { viewport: narrow });
   const group = await makeGroup(kari, 'Senja', 'Kari', []);
   const { page } = kari;
@@ -120,20 +120,25 @@ test('the time picker switches to typing by a Norwegian button and closes on Esc
   const clock = page.getByRole('dialog', { name: 'Fra klokken' });
   await clock.waitFor();
   await screenshot(page, 'time_picker_light_narrow');
-  const typing = clock.getByRole('button', { name: 'Skriv inn klokkeslett' });
-  await typing.focus();
-  await page.keyboard.press('Enter');
-  await clock.getByRole('button', { name: 'Velg på urskiven' }).waitFor();
-  const [hours, minutes] = await clock.getByRole('textbox').all();
-  for (const [field, text] of [
-    [hours, '08'],
-    [minutes, '30'],
+  // The browser opens on the fields, named for a screen reader; the switch leads to the dial.
+  const dial = clock.getByRole('button', { name: 'Velg på urskiven' });
+  const ok = clock.getByRole('button', { name: 'OK', exact: true });
+  for (const [label, text] of [
+    ['Timer', '25'],
+    ['Timer', '08'],
+    ['Minutter', '30'],
   ] as const) {
-    await field.focus();
+    await clock.getByLabel(label, { exact: true }).focus();
     await page.keyboard.press('Control+A');
     await page.keyboard.type(text);
+    // An hour past 23 is no time of day: OK waits for one.
+    assert.equal(await ok.isDisabled(), text === '25');
   }
-  await clock.getByRole('button', { name: 'OK' }).click();
+  await dial.focus();
+  await page.keyboard.press('Enter');
+  await clock.getByRole('button', { name: 'Skriv inn klokkeslett' }).waitFor();
+  await screenshot(page, 'time_picker_dial_light_narrow');
+  await ok.click();
   await page.getByRole('button', { name: 'Fra 08:30' }).waitFor();
 
   const to = page.getByRole('button', { name: 'Til 23:59' });

@@ -143,9 +143,9 @@ test('every overlay is heard in Norwegian', async () => {
   await page.getByRole('button', { name: 'Fra 00:00' }).click();
   await readAndClose(page, dialog('Fra klokken'), 'the time picker');
   await page.getByRole('button', { name: 'Til 23:59' }).click();
-  await dialog('Til klokken').getByRole('button', { name: 'Skriv inn klokkeslett' }).click();
-  await dialog('Til klokken').getByRole('button', { name: 'Velg på urskiven' }).waitFor();
-  await readAndClose(page, dialog('Til klokken'), 'the time picker, typing');
+  await dialog('Til klokken').getByRole('button', { name: 'Velg på urskiven' }).click();
+  await dialog('Til klokken').getByRole('button', { name: 'Skriv inn klokkeslett' }).waitFor();
+  await readAndClose(page, dialog('Til klokken'), 'the time picker, its dial');
 
   await page.goto(`${webUrl}/r/${requestId}`);
   await page.getByRole('button', { name: 'Flere valg' }).click();

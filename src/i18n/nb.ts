@@ -21,6 +21,8 @@ export const nb = {
     save: 'Lagre',
   },
   timePicker: {
+    hours: 'Timer',
+    minutes: 'Minutter',
     typeTime: 'Skriv inn klokkeslett',
     useClock: 'Velg på urskiven',
   },
