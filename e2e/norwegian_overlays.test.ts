@@ -122,11 +122,12 @@ test('every overlay is heard in Norwegian', async () => {
   await readAndClose(page, dialog('Vis bilder fra periode'), 'the photo date range picker');
 
   await page.getByRole('button', { name: 'Bilde segla.jpg' }).click();
-  await page.getByRole('button', { name: 'Bildeinfo' }).click();
-  await readAndClose(page, dialog('Bildeinfo'), 'the photo details');
   await page.getByRole('button', { name: 'Flere valg' }).click();
   await readAndClose(page, page.getByRole('menuitem').first(), 'the viewer menu');
-  await page.goto(`${webUrl}/g/${group.id}`);
+  // Escape closed the menu alone: the viewer is still there.
+  await page.getByRole('button', { name: 'Bildeinfo' }).click();
+  await readAndClose(page, dialog('Bildeinfo'), 'the photo details');
+  await page.keyboard.press('Escape');
 
   await page.getByRole('tab', { name: 'Deltakere' }).click();
   await page.getByRole('button', { name: /^Ola/ }).click();

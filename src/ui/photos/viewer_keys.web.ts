@@ -6,8 +6,13 @@ import { photoTileId } from '@/ui/photos/tile_parts';
 
 export type ViewerKeys = { next: () => void; previous: () => void; close: () => void };
 
-/** Keys pressed in a field, a video's controls or a menu belong to them. */
+/**
+ * Keys pressed in a field, a video's controls or a dialog belong to them, and so do all keys
+ * while a menu is open: one opened by a click leaves the focus on the page, and its Escape must
+ * not close the viewer as well.
+ */
 function ownedElsewhere(): boolean {
+  if (document.querySelector('[role="menuitem"]') !== null) return true;
   const active = document.activeElement;
   if (!(active instanceof HTMLElement)) return false;
   return (
