@@ -1,11 +1,15 @@
 // One photo request: what is asked, who is asked and how each has answered, the photos that
-// came in, and the requester's and the addressed members' actions.
-import { useMemo, useState } from 'react';
+// came in, and the requester's and the addressed members' actions. The app bar, the status rows
+// and the answer bar are drawn again only when what they show changed (they take it as plain
+// values, since records change in place), so an answer that comes in redraws its own row and
+// the photos, not the whole page.
+import { memo, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, List, Menu, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
+import type { PhotoRequest } from '@/models/photo_request';
 import { locations } from '@/router/locations';
 import { navigation, usePageRoute } from '@/router/navigation';
 import { appStateProvider } from '@/state/providers';
@@ -16,7 +20,7 @@ import { CriteriaChips } from '@/ui/widgets/criteria_chips';
 import { MissingPage } from '@/ui/widgets/missing_page';
 import { PhotoTiles } from '@/ui/request/photo_tiles';
 import { RemindButton } from '@/ui/request/remind_button';
-import { requestView, type RequestView } from '@/ui/request/request_view';
+import { requestView, type RequestView, type StatusRow } from '@/ui/request/request_view';
 import { StatusIcon } from '@/ui/request/status_icon';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { MemberAvatar } from '@/ui/widgets/member_avatar';
@@ -36,13 +40,12 @@ export function RequestPage() {
   return <LoadedRequestPage view={view} />;
 }
 
-function RequesterMenu({ view }: { view: RequestView }) {
+function RequesterMenu({ request, closed }: { request: PhotoRequest; closed: boolean }) {
   const menu = useMenuState();
   const action = useScreenAction();
-  const { request } = view;
   const toggle = () => {
     menu.close();
-    void action.run(() => appStateProvider.read().setRequestClosed(request, !request.closed), {
+    void action.run(() => appStateProvider.read().setRequestClosed(request, !closed), {
       failure: null,
     });
   };
@@ -67,17 +70,108 @@ function RequesterMenu({ view }: { view: RequestView }) {
       overlayAccessibilityLabel={nb.common.closeMenu}
     >
       <Menu.Item
-        title={request.closed ? nb.request.reopen : nb.request.close}
-        leadingIcon={request.closed ? 'lock-open-variant-outline' : 'lock-outline'}
+        title={closed ? nb.request.reopen : nb.request.close}
+        leadingIcon={closed ? 'lock-open-variant-outline' : 'lock-outline'}
         onPress={toggle}
       />
     </Menu>
   );
 }
 
-function LoadedRequestPage({ view }: { view: RequestView }) {
+const RequestAppBar = memo(function RequestAppBar({
+  scrolled,
+  request,
+  title,
+  closed,
+  groupId,
+  isRequester,
+}: {
+  scrolled: boolean;
+  request: PhotoRequest;
+  title: string;
+  closed: boolean;
+  groupId: string;
+  isRequester: boolean;
+}) {
+  return (
+    <AppBarHeader scrolled={scrolled}>
+      <Appbar.BackAction
+        accessibilityLabel={nb.common.back}
+        onPress={() => navigation.back(locations.group(groupId))}
+      />
+      <PageTitle name={title} />
+      <Appbar.Content title={nb.request.title} />
+      <RefreshAction />
+      {isRequester && <RequesterMenu request={request} closed={closed} />}
+    </AppBarHeader>
+  );
+});
+
+const StatusItem = memo(function StatusItem({
+  name,
+  claimed,
+  avatarUrl,
+  title,
+  subtitle,
+  status,
+}: {
+  name: string;
+  claimed: boolean;
+  avatarUrl: string | null;
+  title: string;
+  subtitle: string;
+  status: StatusRow['status'];
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={subtitle}
+      left={() => (
+        <View style={styles.avatar}>
+          <MemberAvatar memberName={name} claimed={claimed} avatarUrl={avatarUrl} radius={16} />
+        </View>
+      )}
+      right={() => (
+        <View style={styles.trailing}>
+          <StatusIcon status={status} />
+        </View>
+      )}
+    />
+  );
+});
+
+const AnswerBar = memo(function AnswerBar({
+  requestId,
+  label,
+}: {
+  requestId: string;
+  label: string;
+}) {
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.bottomBar,
+        { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
+      ]}
+    >
+      <PageBody maxWidth={640}>
+        <Button
+          mode="contained"
+          icon="creation"
+          onPress={() => navigation.push(locations.respond(requestId))}
+          contentStyle={styles.answerContent}
+        >
+          {label}
+        </Button>
+      </PageBody>
+    </View>
+  );
+});
+
+function LoadedRequestPage({ view }: { view: RequestView }) {
+  const { colors } = useAppTheme();
   const [refreshing, setRefreshing] = useState(false);
   const action = useScreenAction();
   const { request, group } = view;
@@ -104,16 +198,14 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
 
   return (
     <View style={styles.page}>
-      <AppBarHeader scrolled={under.scrolled}>
-        <Appbar.BackAction
-          accessibilityLabel={nb.common.back}
-          onPress={() => navigation.back(locations.group(group.id))}
-        />
-        <PageTitle name={request.title} />
-        <Appbar.Content title={nb.request.title} />
-        <RefreshAction />
-        {view.isRequester && <RequesterMenu view={view} />}
-      </AppBarHeader>
+      <RequestAppBar
+        scrolled={under.scrolled}
+        request={request}
+        title={request.title}
+        closed={request.closed}
+        groupId={group.id}
+        isRequester={view.isRequester}
+      />
       <ScrollView
         {...under.scrollProps}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -137,25 +229,14 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
           </Text>
           <View>
             {view.rows.map((row) => (
-              <List.Item
+              <StatusItem
                 key={row.member.id}
+                name={row.member.name}
+                claimed={row.member.isClaimed}
+                avatarUrl={row.avatarUrl}
                 title={row.title}
-                description={row.subtitle}
-                left={() => (
-                  <View style={styles.avatar}>
-                    <MemberAvatar
-                      memberName={row.member.name}
-                      claimed={row.member.isClaimed}
-                      avatarUrl={row.avatarUrl}
-                      radius={16}
-                    />
-                  </View>
-                )}
-                right={() => (
-                  <View style={styles.trailing}>
-                    <StatusIcon status={row.status} />
-                  </View>
-                )}
+                subtitle={row.subtitle}
+                status={row.status}
               />
             ))}
           </View>
@@ -199,25 +280,7 @@ function LoadedRequestPage({ view }: { view: RequestView }) {
           )}
         </PageBody>
       </ScrollView>
-      {view.answerLabel !== null && (
-        <View
-          style={[
-            styles.bottomBar,
-            { paddingBottom: 12 + insets.bottom, borderTopColor: colors.outlineVariant },
-          ]}
-        >
-          <PageBody maxWidth={640}>
-            <Button
-              mode="contained"
-              icon="creation"
-              onPress={() => navigation.push(locations.respond(request.id))}
-              contentStyle={styles.answerContent}
-            >
-              {view.answerLabel}
-            </Button>
-          </PageBody>
-        </View>
-      )}
+      {view.answerLabel !== null && <AnswerBar requestId={request.id} label={view.answerLabel} />}
     </View>
   );
 }
