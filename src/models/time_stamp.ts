@@ -22,31 +22,33 @@ export function isCalendarTime(
   return day <= daysIn(year, month);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysIn(year: number, month: number): number {
-  if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  if (month !== 2) return MONTH_DAYS[month - 1];
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   return leap ? 29 : 28;
 }
 
 /** Parses a backend time stamp; throws for anything that is not one, or no calendar moment. */
 export function parseTimestamp(text: string): Date {
+  // A load parses one per photo, tens of thousands: fields are read straight off the match.
   const match = pattern.exec(text.trim());
   if (!match) throw new Error(`Ugyldig tidsstempel: ${text}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
-  const fields = [y, mo, d, h, mi, s].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (!isCalendarTime(...fields)) throw new Error(`Ugyldig tidsstempel: ${text}`);
-  const [year, month, day, hour, minute, second] = fields;
-  const ms = Number((frac + '000').slice(0, 3));
-  const parts = [year, month - 1, day, hour, minute, second, ms] as const;
-  if (zone === undefined) return new Date(...parts);
-  return new Date(Date.UTC(...parts) - zoneOffsetMinutes(zone, text) * 60_000);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const hour = match[4] === undefined ? 0 : Number(match[4]);
+  const minute = match[5] === undefined ? 0 : Number(match[5]);
+  const second = match[6] === undefined ? 0 : Number(match[6]);
+  if (!isCalendarTime(year, month, day, hour, minute, second)) {
+    throw new Error(`Ugyldig tidsstempel: ${text}`);
+  }
+  const ms = match[7] === undefined ? 0 : Number((match[7] + '00').slice(0, 3));
+  const zone = match[8];
+  if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms);
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  return new Date(utc - zoneOffsetMinutes(zone, text) * 60_000);
 }
 
 function zoneOffsetMinutes(zone: string, text: string): number {

@@ -266,6 +266,20 @@ describe('SupabaseReadRepository against devstack', () => {
     assert.equal((await carol.repo.signedPhotoUrls([paths.photo])).size, 0);
   });
 
+  it('spells each address as the client does, names that need escaping too', async () => {
+    const prefix = `${ids.group}/${ids.aimed}/${ids.m2}/1718000000002`;
+    const names = [`${prefix}-0-Bjørn på tur.jpg`, `${prefix}-1-bilde [2].jpg`, paths.photo];
+    for (const name of names.slice(0, 2)) await bob.upload('photos', name, jpeg(1));
+    const urls = await alice.repo.signedPhotoUrls(names);
+    const { data, error } = await alice.client.storage.from('photos').createSignedUrls(names, 60);
+    if (error) throw error;
+    const untokened = (url: string | null | undefined) => url?.slice(0, url.indexOf('?token='));
+    assert.deepEqual(
+      names.map((name) => untokened(urls.get(name))),
+      data.map((entry) => untokened(entry.signedUrl)),
+    );
+  });
+
   it('signs a list too long for one call, each address for its own path', async () => {
     const prefix = `${ids.group}/${ids.aimed}/${ids.m2}/1718000000001`;
     const many = Array.from({ length: 2500 }, (_, i) => `${prefix}-${i}-b.jpg`);

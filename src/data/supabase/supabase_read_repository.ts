@@ -38,6 +38,8 @@ export const signedUrlSeconds = 604800;
 // Signing calls in flight for one list of paths, and the fewest paths worth a call of their own.
 const SIGN_CALLS = 4;
 const MIN_SIGN_SHARE = 1000;
+// Text encodeURI returns unchanged: its reserved and unreserved characters and "#".
+const URI_AS_IS = /^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#]*$/;
 
 /** The REST API did not accept the access token. */
 class TokenRefusedError extends Error {
@@ -288,11 +290,14 @@ export class SupabaseReadRepository {
     const endpoint = this.client.storage.from(bucket) as unknown as BucketEndpoint;
     const answers = await Promise.all(shares.map((some) => signedEntries(endpoint, bucket, some)));
     const urls = new Map<string, string>();
+    // As the client spells a signed address (encodeURI of the whole), skipping the copy
+    // encodeURI makes of the many addresses it would leave as they are.
+    const base = encodeURI(endpoint.url);
     for (const entries of answers) {
       for (const entry of entries) {
         if (!entry.error && entry.path && entry.signedURL) {
-          // As the client spells a signed address.
-          urls.set(entry.path, encodeURI(endpoint.url + entry.signedURL));
+          const signed = entry.signedURL;
+          urls.set(entry.path, base + (URI_AS_IS.test(signed) ? signed : encodeURI(signed)));
         }
       }
     }
