@@ -82,6 +82,13 @@ type Preview = {
 };
 
 /** The Norwegian sentence of a library failure, for "Kunne ikke lese bildebiblioteket:". */
+/** Told when only the count of files read moves on, while the grid shows what was read. */
+class ReadingCount extends Observable {
+  moved(): void {
+    this.notify();
+  }
+}
+
 function errorText(error: unknown): string {
   return nb.picker.libraryFailure[photoLibraryFailureOf(error)];
 }
@@ -119,6 +126,11 @@ export class PickerSession extends Observable {
   unfinishedBusy = false;
   /** How far the library has read newly chosen files, while it reads them before listing. */
   reading: { readonly read: number; readonly total: number } | null = null;
+  /**
+   * Tells the count alone a few times a second while the grid shows: the upload button says it,
+   * and nothing else need be drawn again.
+   */
+  readonly readingCount = new ReadingCount();
   /** Set while the first files chosen are read: the grid shows what was read so far. */
   private preview: Preview | null = null;
   /** A finger or pointer is down on the grid; called on when it lifts. */
@@ -153,9 +165,11 @@ export class PickerSession extends Observable {
       // banner coming once all are read would push the tiles down.
       if (this.deps.library.accessByChoosing) this.limited = true;
     }
+    const countOnly = read > 0 && this.reading !== null && this.preview?.shown === true;
     this.reading = { read, total };
     if (!this.preview?.shown) this.step = 'loading';
-    this.changed();
+    if (countOnly) this.readingCount.moved();
+    else this.changed();
     if (read > 0 && this.preview) void this.showRead(this.preview);
   };
 
@@ -332,6 +346,8 @@ export class PickerSession extends Observable {
         if (this.closed || this.preview !== preview) return;
         // Until one read file belongs on the grid, the spinner says how far the reading is.
         if (classified.length === 0) continue;
+        // Once the first page's files are in, what is read later lies beyond it.
+        if (preview.shown && this.sameAsShown(classified)) continue;
         this.loaded = this.keepingTiles(classified);
         // Nothing more to ask for until all are read: then the full listing pages on.
         this.total = classified.length;
@@ -583,6 +599,16 @@ export class PickerSession extends Observable {
       const before = shown.get(item.asset.id);
       return before?.match === item.match ? before : item;
     });
+  }
+
+  private sameAsShown(listed: readonly ClassifiedAsset[]): boolean {
+    return (
+      listed.length === this.loaded.length &&
+      listed.every(
+        (item, i) =>
+          item.asset.id === this.loaded[i].asset.id && item.match === this.loaded[i].match,
+      )
+    );
   }
 
   /** Proposed by the criteria, unless it is shared already. */

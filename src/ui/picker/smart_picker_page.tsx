@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Text, TouchableRipple } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
+import { useObservable } from '@/lib/observable';
 import type { PhotoRequest } from '@/models/photo_request';
 import { photoLibrary } from '@/platform/photo_library';
 import { locations } from '@/router/locations';
@@ -196,31 +197,41 @@ function Picker({ request }: { request: PhotoRequest }) {
               )}
             </TouchableRipple>
             <View style={styles.upload}>
-              <GradientCta
-                expand
-                lines={2}
-                icon="cloud-upload"
-                // While the rest is read the button waits and says how far the reading is, in
-                // its own place (on two lines where one is too narrow for thousands), so that
-                // the grid above keeps its size.
-                label={
-                  session.reading
-                    ? nb.picker.reading(session.reading.read, session.reading.total)
-                    : session.selection.size === 0 && session.canUpload
-                      ? nb.picker.saveChanges
-                      : nb.picker.upload(session.selection.size)
-                }
-                onPress={
-                  session.canUpload && !session.answering && !session.reading
-                    ? () => void session.upload()
-                    : undefined
-                }
-              />
+              <UploadButton session={session} />
             </View>
           </View>
         </View>
       )}
     </View>
+  );
+}
+
+/**
+ * While the rest is read the button waits and says how far the reading is, in its own place (on
+ * two lines where one is too narrow for thousands), so that the grid above keeps its size; the
+ * count alone draws only the button again.
+ */
+function UploadButton({ session }: { session: PickerSession }) {
+  useObservable(session.readingCount);
+  const { reading } = session;
+  return (
+    <GradientCta
+      expand
+      lines={2}
+      icon="cloud-upload"
+      label={
+        reading
+          ? nb.picker.reading(reading.read, reading.total)
+          : session.selection.size === 0 && session.canUpload
+            ? nb.picker.saveChanges
+            : nb.picker.upload(session.selection.size)
+      }
+      onPress={
+        session.canUpload && !session.answering && !reading
+          ? () => void session.upload()
+          : undefined
+      }
+    />
   );
 }
 
