@@ -544,6 +544,14 @@ const dir = navigator.storage
   .getDirectory()
   .then((root) => root.getDirectoryHandle('bench-heads', { create: true }));
 onmessage = async ({ data }) => {
+  try {
+    await run(data);
+    postMessage({ done: true });
+  } catch (error) {
+    postMessage({ error: String(error) });
+  }
+};
+const run = async (data) => {
   const files = await dir;
   if (data.write) {
     for (const { name, bytes, size } of data.write) {
@@ -571,8 +579,12 @@ onmessage = async ({ data }) => {
       }),
     );
   }
-  postMessage('done');
 };`;
+
+type HandlePage = {
+  benchWorkers: Worker[];
+  benchAsk: (worker: Worker, message: unknown) => Promise<void>;
+};
 
 const handleWays = [
   { way: 'file', workers: 4, slots: 4 },
@@ -593,8 +605,15 @@ async function handleHeads(webUrl: string, paths: string[], work: string): Promi
     await page.goto(webUrl);
     await page.evaluate((source) => {
       const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-      const w = window as unknown as { benchWorkers: Worker[] };
+      const w = window as unknown as HandlePage;
       w.benchWorkers = Array.from({ length: 8 }, () => new Worker(url));
+      // A worker's failure fails the bench rather than leaving it waiting.
+      w.benchAsk = (worker, message) =>
+        new Promise((done, fail) => {
+          worker.onmessage = ({ data }: MessageEvent<{ error?: string }>) =>
+            data.error ? fail(new Error(data.error)) : done();
+          worker.postMessage(message);
+        });
     }, handleWorker);
     // Each file's bytes up to its hole (the zeros after them are the hole again).
     for (let i = 0; i < paths.length; i += 200) {
@@ -616,16 +635,13 @@ async function handleHeads(webUrl: string, paths: string[], work: string): Promi
         }),
       );
       await page.evaluate(async (files) => {
-        const worker = (window as unknown as { benchWorkers: Worker[] }).benchWorkers[0];
+        const w = window as unknown as HandlePage;
         const write = files.map(({ name, size, bytes }) => ({
           name,
           size,
           bytes: Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)),
         }));
-        await new Promise((done) => {
-          worker.onmessage = done;
-          worker.postMessage({ write });
-        });
+        await w.benchAsk(w.benchWorkers[0], { write });
       }, batch);
     }
     const names = paths.map((path) => basename(path));
@@ -634,17 +650,13 @@ async function handleHeads(webUrl: string, paths: string[], work: string): Promi
       times.push(
         await page.evaluate(
           async ({ names, way, workers, slots, head }) => {
-            const all = (window as unknown as { benchWorkers: Worker[] }).benchWorkers;
+            const w = window as unknown as HandlePage;
             const started = performance.now();
             await Promise.all(
-              all.slice(0, workers).map(
-                (worker, k) =>
-                  new Promise((done) => {
-                    worker.onmessage = done;
-                    const mine = names.filter((_, i) => i % workers === k);
-                    worker.postMessage({ read: { names: mine, way, head, slots } });
-                  }),
-              ),
+              w.benchWorkers.slice(0, workers).map((worker, k) => {
+                const mine = names.filter((_, i) => i % workers === k);
+                return w.benchAsk(worker, { read: { names: mine, way, head, slots } });
+              }),
             );
             return performance.now() - started;
           },
@@ -737,17 +749,23 @@ async function main(): Promise<void> {
             .join(' | '),
       );
       report(`picker.first_page_ratio.${count}`, appMs / (headsMs + thumbsMs), 'ratio', '<= 1.2');
-      const handleMs = await handleHeads(webUrl, files, work);
-      console.error(
-        `# ${count} files' heads through handles in workers (ms): ` +
-          handleWays
-            .map(
-              ({ way, workers, slots }, i) => `${way}, ${workers} × ${slots}: ${ms([handleMs[i]])}`,
-            )
-            .join('; ') +
-          `; through the chosen files: ${Math.round(headsMs)}`,
-      );
-      report(`picker.handle_heads_ms.${count}`, Math.min(...handleMs), 'ms', null, 0);
+      const handleMs = await handleHeads(webUrl, files, work).catch((error: unknown) => {
+        console.error(`# ${count} files' heads could not be read through handles: ${error}`);
+        return null;
+      });
+      if (handleMs) {
+        console.error(
+          `# ${count} files' heads through handles in workers (ms): ` +
+            handleWays
+              .map(
+                ({ way, workers, slots }, i) =>
+                  `${way}, ${workers} × ${slots}: ${ms([handleMs[i]])}`,
+              )
+              .join('; ') +
+            `; through the chosen files: ${Math.round(headsMs)}`,
+        );
+        report(`picker.handle_heads_ms.${count}`, Math.min(...handleMs), 'ms', null, 0);
+      }
       if (count === 5000) {
         report(
           'picker.input_delay_ms.5000',
