@@ -90,6 +90,18 @@ test('cards and chips wear the theme: flat cards with an outline, see-through ch
   // Everyone is chosen at first; a chip not chosen shows the theme's own look.
   await ola.page.getByRole('checkbox', { name: 'Kari' }).click();
   await ola.page.getByRole('checkbox', { name: 'Kari', checked: false }).waitFor();
+  // The pointer moves off, so the chip's hover tint goes as it does for a person.
+  await ola.page.mouse.move(0, 0);
+  await ola.page.waitForFunction(
+    () => {
+      const label = [...document.querySelectorAll('[role="checkbox"]')].find(
+        (node) => node.textContent === 'Kari',
+      );
+      return label && getComputedStyle(label).backgroundColor === 'rgba(0, 0, 0, 0)';
+    },
+    undefined,
+    { timeout: 5000 },
+  );
   const chip = await outlinedBoxAround(ola.page, 'Kari');
   assert.ok(chip);
   assert.equal(chip.background, 'rgba(0, 0, 0, 0)');
