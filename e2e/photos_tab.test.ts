@@ -114,7 +114,7 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
 test('coming back from the viewer finds the grid where it was left', async () => {
   const kari = await newPerson(browser, { viewport: narrow, timezoneId });
   const group = await makeGroup(kari, 'Senja', 'Kari', []);
-  const specs = Array.from({ length: 36 }, (_, i) => ({
+  const specs = Array.from({ length: 60 }, (_, i) => ({
     name: `senja_${String(i).padStart(2, '0')}.jpg`,
     hue: (i * 37) % 360,
     takenAt: new Date(year, 6, 1, 8, i),
@@ -122,25 +122,35 @@ test('coming back from the viewer finds the grid where it was left', async () =>
   await share(kari, group.id, group.slots.Kari, await photoFiles(kari.page, specs));
 
   const { page } = kari;
-  const onScreen = async (name: string) => {
-    const box = await page.getByRole('button', { name }).boundingBox();
-    return box !== null && box.y >= 0 && box.y + box.height <= narrow.height;
-  };
+  // A tile far from the screen is not there at all.
+  const onScreen = (name: string) =>
+    page.evaluate(
+      ([label, height]) => {
+        const box = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+        return box !== undefined && box.y >= 0 && box.y + box.height <= height;
+      },
+      [name, narrow.height] as const,
+    );
   await page.goto(`${page.url().replace(/\/$/, '')}/g/${group.id}`);
-  // Newest first: the oldest photo is the last tile, several screens down.
-  await page.getByRole('button', { name: 'Bilde senja_35.jpg' }).waitFor();
+  // One day, in the order shared: the last photo is the last tile, several screens down.
+  await page.getByRole('button', { name: 'Bilde senja_00.jpg' }).waitFor();
   await page.mouse.move(200, 500);
-  while (!(await onScreen('Bilde senja_00.jpg'))) await page.mouse.wheel(0, 400);
-  const last = page.getByRole('button', { name: 'Bilde senja_00.jpg' });
+  while (!(await onScreen('Bilde senja_59.jpg'))) await page.mouse.wheel(0, 400);
+  const last = page.getByRole('button', { name: 'Bilde senja_59.jpg' });
   const before = await last.boundingBox();
 
+  const tiles = page.locator('[aria-label^="Bilde senja_"]');
+  const mounted = await tiles.count();
+  assert.ok(mounted < specs.length, `${mounted} tiles mounted`);
   await last.click();
   await page.getByRole('button', { name: 'Tilbake' }).waitFor();
-  // The grid under the viewer keeps its tiles, so nothing loads again on the way back.
-  assert.equal(await page.locator('[aria-label="Bilde senja_00.jpg"]').count(), 1);
+  // The grid under the viewer keeps its tiles, so nothing loads again on the way back, and
+  // only those: hidden, it does not mount the rest.
+  assert.equal(await page.locator('[aria-label="Bilde senja_59.jpg"]').count(), 1);
+  assert.equal(await tiles.count(), mounted);
   await page.getByRole('button', { name: 'Tilbake' }).click();
   await last.waitFor();
   assert.deepEqual(await last.boundingBox(), before);
-  assert.equal(await onScreen('Bilde senja_35.jpg'), false);
+  assert.equal(await onScreen('Bilde senja_00.jpg'), false);
   await kari.context.close();
 });

@@ -19,6 +19,7 @@ import { RequestsTab } from '@/ui/group/requests_tab';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
 import { PhotosTab } from '@/ui/photos/photos_tab';
 import { AccountButton } from '@/ui/widgets/account_button';
+import { CoveredPage } from '@/ui/widgets/covered_page';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { AppBarHeader, ScrollReport, useScrolledUnder } from '@/ui/widgets/scrolled_under';
 import { PageTitle } from '@/ui/widgets/page_title';
@@ -137,7 +138,12 @@ function GroupBody({
         {
           label: nb.group.photosTab,
           icon: 'image-multiple-outline',
-          page: <PhotosTab groupId={groupId} />,
+          // Asleep under another page: its hidden grid would draw every tile.
+          page: (
+            <CoveredPage>
+              <PhotosTab groupId={groupId} />
+            </CoveredPage>
+          ),
         },
         {
           label: nb.group.membersTab,

@@ -17,6 +17,7 @@ import { PhotoTile } from '@/ui/photos/photo_tile';
 import { PhotosEmpty } from '@/ui/photos/photos_empty';
 import { usePhotosTab } from '@/ui/photos/use_photos_tab';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
+import { useWhileAwake } from '@/ui/widgets/covered_page';
 import { pickDateRange } from '@/ui/widgets/date_range_picker';
 import { openSheet } from '@/ui/widgets/overlays';
 import { useScrollReport } from '@/ui/widgets/scrolled_under';
@@ -62,9 +63,8 @@ export function PhotosTab({ groupId }: { groupId: string }) {
     Math.floor((listWidth - 2 * sidePadding - gap * (columns - 1)) / columns),
   );
   const sections = view.kind === 'photos' ? view.sections : null;
-  const rows = useMemo(
-    () => (sections ? rowsOf(sections, columns, new Date()) : []),
-    [sections, columns],
+  const rows = useWhileAwake(
+    useMemo(() => (sections ? rowsOf(sections, columns, new Date()) : []), [sections, columns]),
   );
 
   if (view.kind === 'unknown') return null;
