@@ -217,7 +217,10 @@ test('Kari adds a photo and takes one away, then changes her answer to nothing',
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(narrow);
   await page.getByRole('checkbox', { name: 'ekstra.jpg' }).click();
-  await page.getByRole('checkbox', { name: 'stavkyrkja.jpg' }).click();
+  // A tile is a checkbox to the keyboard too: Space takes it out.
+  await page.getByRole('checkbox', { name: 'stavkyrkja.jpg' }).focus();
+  await page.keyboard.press(' ');
+  await page.getByRole('checkbox', { name: 'stavkyrkja.jpg', checked: false }).waitFor();
   await page.getByRole('button', { name: 'Last opp (1)' }).click();
   await snack(page, '1 bilde lastet opp');
   await shown(page, 'Delte 4 filer');

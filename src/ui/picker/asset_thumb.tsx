@@ -3,7 +3,7 @@
 // once, so a tile is kept light: plain parts, and the theme's colours worked out once for all.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import type { DeviceAsset, PhotoLibrary } from '@/platform/photo_library/photo_l
 import { PhotoMatch, type ClassifiedAsset } from '@/services/photo_library_service';
 import type { AppTheme } from '@/ui/theme/app_theme';
 import { withOpacity } from '@/ui/theme/color';
+import { useSpacePress } from '@/ui/widgets/use_space_press';
 
 const thumbRequest = { width: 240, height: 240, quality: 80 } as const;
 /**
@@ -228,8 +229,11 @@ function PickerTile({
   look,
   onPress,
 }: TileProps) {
+  const tile = useRef<View>(null);
+  useSpacePress(tile, onPress);
   return (
     <Pressable
+      ref={tile}
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityLabel={name}

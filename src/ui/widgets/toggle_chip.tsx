@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/ui/theme/use_app_theme';
-import { useKeyDown } from '@/ui/widgets/use_key_down';
+import { useSpacePress } from '@/ui/widgets/use_space_press';
 
 type Props = {
   label: string;
@@ -19,20 +19,12 @@ type Props = {
 export function ToggleChip({ label, checked, onToggle }: Props) {
   const { components, colors } = useAppTheme();
   const pressable = useRef<View>(null);
-  useKeyDown(pressable, ({ key, repeat }) => {
-    if (key !== ' ') return false;
-    if (!repeat) onToggle();
-    return true;
-  });
+  useSpacePress(pressable, onToggle);
   const textColor = checked ? colors.onSecondaryContainer : colors.onSurfaceVariant;
+  // The chip's colours sit on a view around the pressable, as in the toolkit's chip: the
+  // pressable fades its own background in and out.
   return (
-    <TouchableRipple
-      ref={pressable}
-      role="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={label}
-      onPress={onToggle}
-      rippleColor={colors.onSurfaceVariant}
+    <View
       style={[
         styles.chip,
         components.chip,
@@ -42,27 +34,38 @@ export function ToggleChip({ label, checked, onToggle }: Props) {
         },
       ]}
     >
-      <View style={styles.content}>
-        {checked && (
-          <View style={styles.check} aria-hidden>
-            <Icon source="check" size={18} color={textColor} />
-          </View>
-        )}
-        <Text
-          variant="labelLarge"
-          numberOfLines={1}
-          selectable={false}
-          style={[styles.label, checked && styles.labelAfterCheck, { color: textColor }]}
-        >
-          {label}
-        </Text>
-      </View>
-    </TouchableRipple>
+      <TouchableRipple
+        ref={pressable}
+        borderless
+        role="checkbox"
+        aria-checked={checked}
+        accessibilityLabel={label}
+        onPress={onToggle}
+        rippleColor={colors.onSurfaceVariant}
+        style={{ borderRadius: components.chip.borderRadius }}
+      >
+        <View style={styles.content}>
+          {checked && (
+            <View style={styles.check} aria-hidden>
+              <Icon source="check" size={18} color={textColor} />
+            </View>
+          )}
+          <Text
+            variant="labelLarge"
+            numberOfLines={1}
+            selectable={false}
+            style={[styles.label, checked && styles.labelAfterCheck, { color: textColor }]}
+          >
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { borderStyle: 'solid' },
+  chip: { borderStyle: 'solid', flexDirection: 'row' },
   content: { flexDirection: 'row', alignItems: 'center' },
   check: { paddingLeft: 8 },
   label: { marginVertical: 6, marginLeft: 16, marginRight: 16 },
