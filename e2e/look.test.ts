@@ -94,7 +94,7 @@ test('cards and chips wear the theme: flat cards with an outline, see-through ch
   await ola.page.mouse.move(0, 0);
   await ola.page.waitForFunction(
     () => {
-      const label = [...document.querySelectorAll('[role="checkbox"]')].find(
+      const label = Array.from(document.querySelectorAll('[role="checkbox"]')).find(
         (node) => node.textContent === 'Kari',
       );
       return label && getComputedStyle(label).backgroundColor === 'rgba(0, 0, 0, 0)';
