@@ -49,7 +49,15 @@ function setUp(data: AppData | null = world(), operations: Partial<DataRepositor
   const listeners = new Map<string, LiveChannelListener>();
   const left: string[] = [];
   const reads: string[] = [];
+  // Unless a test says otherwise, the backend holds what was loaded (a first join reads it).
+  const held = data ?? appData();
   const repository = repositoryDouble({
+    readGroup: async (groupId) => held.groups.find((g) => g.id === groupId) ?? null,
+    readRequests: async (groupId) => held.requests.filter((r) => r.groupId === groupId),
+    readResponses: async (groupId) =>
+      held.responses.filter((r) =>
+        held.requests.some((q) => q.id === r.requestId && q.groupId === groupId),
+      ),
     watchGroup: (groupId, listener) => {
       listeners.set(groupId, listener);
       return () => left.push(groupId);
@@ -214,6 +222,31 @@ describe('a change others made', () => {
     listeners.get('owned')!.joined();
     await jest.advanceTimersByTimeAsync(1000);
     expect([state.changes, state.refreshes]).toEqual([0, 1]);
+  });
+});
+
+describe('a first join', () => {
+  it('reads its group once, so what changed since the load shows', async () => {
+    const answered = response('r1', 'm1', 'photos', { storagePaths: ['owned/r1/m1/b.jpg'] });
+    const { state, listeners, reads } = setUp(world(), {
+      readResponses: async (groupId) => (groupId === 'owned' ? [answered] : []),
+    });
+    listeners.get('owned')!.joined();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.data!.responses.map((r) => r.storagePaths)).toEqual([['owned/r1/m1/b.jpg']]);
+    expect(reads).toEqual(['sign owned/r1/m1/b.jpg']);
+    expect([state.changes, state.refreshes]).toEqual([1, 0]);
+    // Joined again without a loss (a renewed token): nothing is read again.
+    listeners.get('owned')!.joined();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([state.changes, state.refreshes]).toEqual([1, 0]);
+  });
+
+  it('that finds what was loaded tells nobody', async () => {
+    const { state, listeners } = setUp();
+    for (const id of ['owned', 'joined']) listeners.get(id)!.joined();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([state.changes, state.refreshes]).toEqual([0, 0]);
   });
 });
 

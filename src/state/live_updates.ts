@@ -2,7 +2,8 @@
 // and go. A change another made is read again, only what it names (one row, the addresses of
 // its new files), and patched into the state; the echo of the user's own write finds the state
 // as it is and tells nobody. A lost channel is joined again after a pause that grows, and a join
-// after a loss is followed by one load, so what happened while it was away is caught up.
+// after a loss is followed by one load, so what happened while it was away is caught up. A first
+// join reads its group's rows once: what changed between the load and the join went unheard.
 import type { DataRepository, LiveChange } from '@/data/repositories';
 import type { AppData } from '@/models/app_data';
 import type { RequestResponse } from '@/models/request_response';
@@ -31,6 +32,7 @@ type Channel = {
   retry: ReturnType<typeof setTimeout> | null;
   losses: number;
   lost: boolean;
+  joinedOnce: boolean;
 };
 
 function belongingGroupIds(state: LiveState): string[] {
@@ -80,7 +82,13 @@ export class LiveUpdates {
     }
     for (const groupId of wanted) {
       if (!this.channels.has(groupId)) {
-        const channel: Channel = { leave: null, retry: null, losses: 0, lost: false };
+        const channel: Channel = {
+          leave: null,
+          retry: null,
+          losses: 0,
+          lost: false,
+          joinedOnce: false,
+        };
         this.channels.set(groupId, channel);
         this.open(groupId, channel);
       }
@@ -96,6 +104,8 @@ export class LiveUpdates {
       joined: () => {
         if (!current()) return;
         if (channel.lost) this.scheduleCatchUp();
+        else if (!channel.joinedOnce) this.catchUpGroup(groupId);
+        channel.joinedOnce = true;
         channel.lost = false;
         channel.losses = 0;
       },
@@ -139,6 +149,17 @@ export class LiveUpdates {
         if (!reloaded && this.channels.size > 0) this.scheduleCatchUp(failures + 1);
       });
     }, pause);
+  }
+
+  /**
+   * Reads the group, its requests and its answers again as changes naming them all would; only
+   * what differs is told. Metadata is left out: the app's own, not yet stored, would go, and an
+   * answer's comes after it, by a change of its own.
+   */
+  private catchUpGroup(groupId: string): void {
+    this.enqueue({ groupId, kind: 'group', op: 'update', keys: null });
+    this.enqueue({ groupId, kind: 'request', op: 'update', keys: null });
+    this.enqueue({ groupId, kind: 'response', op: 'update', keys: null });
   }
 
   private enqueue(change: LiveChange): void {
