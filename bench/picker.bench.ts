@@ -367,37 +367,42 @@ async function appRun(
     };
     requestAnimationFrame(frame);
   });
+  page.on('crash', () => console.error('# the page crashed'));
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByRole('button', { name: 'Gi tilgang' }).click(),
   ]);
   let done = false;
   // Pressed from before the files arrive, so a page held up by their arrival is measured too.
+  // A key pressed as the page goes away is not the fault: the wait below says what was.
   const keys = (async () => {
     while (pressKeys && !done) {
       await page.keyboard.press('Shift');
       await page.waitForTimeout(100);
     }
-  })();
-  await chooser.setFiles(files);
-  const shown = await page.waitForFunction(
-    ({ count, first }) => {
-      // The reading is done: the upload button no longer says how far it has come.
-      if (document.querySelector('[aria-label^="Leser "]')) return false;
-      if (!document.body.innerText.includes(`${count} forslag`)) return false;
-      const tiles = Array.from(document.querySelectorAll('[role="checkbox"]'));
-      if (tiles.length === 0 || tiles[0].getAttribute('aria-label') !== first) return false;
-      const inView = (window as unknown as InViewPage).tilesInView();
-      const pictured = inView.every((t) => {
-        const img = t.querySelector('img');
-        return img !== null && img.complete && img.naturalWidth > 0;
-      });
-      return pictured && performance.now();
-    },
-    expected,
-    { polling: 'raf', timeout: 600_000 },
-  );
-  done = true;
+  })().catch(() => undefined);
+  const shown = await (async () => {
+    await chooser.setFiles(files);
+    return page.waitForFunction(
+      ({ count, first }) => {
+        // The reading is done: the upload button no longer says how far it has come.
+        if (document.querySelector('[aria-label^="Leser "]')) return false;
+        if (!document.body.innerText.includes(`${count} forslag`)) return false;
+        const tiles = Array.from(document.querySelectorAll('[role="checkbox"]'));
+        if (tiles.length === 0 || tiles[0].getAttribute('aria-label') !== first) return false;
+        const inView = (window as unknown as InViewPage).tilesInView();
+        const pictured = inView.every((t) => {
+          const img = t.querySelector('img');
+          return img !== null && img.complete && img.naturalWidth > 0;
+        });
+        return pictured && performance.now();
+      },
+      expected,
+      { polling: 'raf', timeout: 600_000 },
+    );
+  })().finally(() => {
+    done = true;
+  });
   await keys;
   const shownAt = (await shown.jsonValue()) as number;
   return page.evaluate((end) => {
