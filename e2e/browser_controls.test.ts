@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createRequest } from '../scripts/lib/shared_files';
 import { launchBrowser, screenshot, shown, webUrl } from './support/browser';
 import { makeGroup } from './support/groups';
-import { narrow, newPerson } from './support/people';
+import { narrow, newPerson, wide } from './support/people';
 import { photoFiles, share } from './support/photos';
 
 let browser: Browser;
@@ -210,4 +210,36 @@ test('after a reload, the back arrow of a page below the group leads to the grou
     await shown(page, text);
   }
   await kari.context.close();
+});
+
+test('a group opened by its address is beside the list on a wide window, alone on a narrow one', async () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const kari = await newPerson(browser, { viewport: wide, colorScheme });
+    const senja = await makeGroup(kari, 'Senja', 'Kari', [{ name: 'Ola' }]);
+    const tromso = await makeGroup(kari, 'Tromsø', 'Kari', []);
+    const { page } = kari;
+    const list = page.getByRole('button', { name: /^Senja, 2 deltakere/ });
+    await page.goto(`${webUrl}/g/${senja.id}?fane=deltakere`);
+    await list.waitFor();
+    await page.getByRole('tab', { name: 'Deltakere', selected: true }).waitFor();
+    await page.getByRole('button', { name: 'Ny gruppe' }).waitFor();
+    await page.waitForFunction(() => document.title === 'Senja – Glimtfang');
+    await screenshot(page, `group_address_wide_${colorScheme}`);
+
+    // Another group from the list: the address follows it, and a reload shows it again.
+    await page.getByRole('button', { name: /^Tromsø, 1 deltaker/ }).click();
+    await page.waitForURL((url) => url.pathname === `/g/${tromso.id}` && url.search === '');
+    await page.waitForFunction(() => document.title === 'Tromsø – Glimtfang');
+    await page.reload();
+    await page.getByRole('tab', { name: 'Forespørsler', selected: true }).waitFor();
+    await page.waitForFunction(() => document.title === 'Tromsø – Glimtfang');
+    await list.waitFor();
+
+    // Narrowed, the group is a page of its own with a way back.
+    await page.setViewportSize(narrow);
+    await page.getByRole('button', { name: 'Tilbake' }).waitFor();
+    await list.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Forespørsler', selected: true }).waitFor();
+    await kari.context.close();
+  }
 });

@@ -68,8 +68,9 @@ test('the photos tab: days, the video filter, the participant sheet, a date rang
   await page.setViewportSize(wide);
   await screenshot(page, 'photos_tab_dark_wide');
   await page.emulateMedia({ colorScheme: 'light' });
+  // Narrowed again, the group is a page of its own once more.
   await page.setViewportSize(narrow);
-  assert.ok(await page.getByText('Last ned alle bilder og video (4)').isVisible());
+  await page.getByText('Last ned alle bilder og video (4)').waitFor();
 
   await page.getByRole('checkbox', { name: 'Videoer' }).click();
   assert.deepEqual(await tileNames(page), ['Video kajakk.webm']);

@@ -54,11 +54,12 @@ export function usePageRoute<N extends RouteName>(name: N): Extract<Route, { nam
 }
 
 /**
- * Changes query values of the calling page in place, as when a person's choice on the page
- * belongs in its address: the address follows, without a new history entry, and the page stays
- * mounted. Only this page's own route changes, also while another page lies over it.
+ * Changes values of the calling page's location in place (undefined takes one away), as when a
+ * person's choice on the page belongs in its address: the address follows, without a new
+ * history entry, and the page stays mounted. Only this page's own route changes, also while
+ * another page lies over it.
  */
-export function useSetPageQuery(): (query: Record<string, string>) => void {
+export function useSetPageQuery(): (query: Record<string, string | undefined>) => void {
   const page = useNavigation<NavigationProp<ParamListBase>>();
   return useCallback((query) => page.setParams(query), [page]);
 }

@@ -5,7 +5,7 @@ import type { AppState } from '@/state/app_state';
 import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
-import { LoadedHome } from '@/ui/home/loaded_home';
+import { LoadedHome, type OpenedGroup } from '@/ui/home/loaded_home';
 import { usePushQuestion } from '@/ui/home/use_push_question';
 import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';
 import { AccountButton } from '@/ui/widgets/account_button';
@@ -20,7 +20,8 @@ function loadStatus(state: AppState): LoadStatus {
   return state.error !== null ? 'failed' : 'loading';
 }
 
-export function HomePage() {
+/** `opened`: on a group's own address, the group shown beside the list (a wide window). */
+export function HomePage({ opened = null }: { opened?: OpenedGroup | null }) {
   const status = useAppQuery(loadStatus, null);
   usePushQuestion();
   const under = useScrolledUnder();
@@ -38,7 +39,7 @@ export function HomePage() {
       </AppBarHeader>
       {status === 'loaded' && (
         <ScrollReport.Provider value={under.report}>
-          <LoadedHome />
+          <LoadedHome opened={opened} />
         </ScrollReport.Provider>
       )}
       {status === 'failed' && <LoadFailedView onRetry={() => appStateProvider.read().load()} />}

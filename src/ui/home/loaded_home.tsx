@@ -1,12 +1,13 @@
 // The home page once loaded: the sections of groups, and "Ny gruppe". Narrow, a group opens as
-// a page of its own; wide, it opens in the pane beside the list.
+// a page of its own; wide, it opens in the pane beside the list. A group's own address on a
+// wide window shows the same, with that group in the pane.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { nb } from '@/i18n/nb';
-import { locations } from '@/router/locations';
-import { navigation } from '@/router/navigation';
+import { locations, type GroupTabName } from '@/router/locations';
+import { navigation, useSetPageQuery } from '@/router/navigation';
 import { appStateProvider, profileControllerProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { GroupScreen } from '@/ui/group/group_page';
@@ -57,13 +58,19 @@ function items(sections: HomeSections): Item[] {
   return list;
 }
 
-export function LoadedHome() {
+/** The group a group's own address names, shown in the pane whichever way the person came. */
+export type OpenedGroup = { groupId: string; requestId: string | null; tab: GroupTabName | null };
+
+export function LoadedHome({ opened = null }: { opened?: OpenedGroup | null }) {
   const wide = useIsWideLayout();
   const sections = useAppQuery(homeView, null);
   const action = useScreenAction();
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const shown = shownSelection(sections, selectedId);
+  // The address holds the group as its page does; the pane shows what that page would.
+  const shown = opened ? opened.groupId : shownSelection(sections, selectedId);
   const wideRef = useRef(wide);
+  const atAddress = opened !== null;
+  const setQuery = useSetPageQuery();
   useEffect(() => {
     wideRef.current = wide;
   }, [wide]);
@@ -72,10 +79,15 @@ export function LoadedHome() {
   // does not come back should a group of that id show up again.
   if (selectedId !== null && shown === null) setSelectedId(null);
 
-  const openGroup = useCallback((groupId: string) => {
-    if (wideRef.current) setSelectedId(groupId);
-    else navigation.push(locations.group(groupId));
-  }, []);
+  const openGroup = useCallback(
+    (groupId: string) => {
+      if (!wideRef.current) navigation.push(locations.group(groupId));
+      // The address follows the group chosen; the list stays as it is.
+      else if (atAddress) setQuery({ gid: groupId, r: undefined, fane: undefined });
+      else setSelectedId(groupId);
+    },
+    [atAddress, setQuery],
+  );
 
   const onTap = useCallback(
     async (card: GroupCardData) => {
@@ -128,16 +140,20 @@ export function LoadedHome() {
       </View>
     );
   }
-  return <WideHome list={list} selectedId={shown} onNewGroup={() => void newGroup()} />;
+  return (
+    <WideHome list={list} selectedId={shown} opened={opened} onNewGroup={() => void newGroup()} />
+  );
 }
 
 function WideHome({
   list,
   selectedId,
+  opened,
   onNewGroup,
 }: {
   list: React.ReactNode;
   selectedId: string | null;
+  opened: OpenedGroup | null;
   onNewGroup: () => void;
 }) {
   const { colors } = useAppTheme();
@@ -157,7 +173,14 @@ function WideHome({
       <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
       <View style={styles.fill}>
         {selectedId !== null ? (
-          <GroupScreen key={selectedId} groupId={selectedId} requestId={null} ownPage={false} />
+          <GroupScreen
+            key={selectedId}
+            groupId={selectedId}
+            requestId={opened?.requestId ?? null}
+            tab={opened?.tab ?? null}
+            ownPage={false}
+            atAddress={opened !== null}
+          />
         ) : (
           <View style={styles.placeholder}>
             <PrintStack size={120} />

@@ -1,1 +1,1 @@
-export { GroupPage as default } from '@/ui/group/group_page';
+export { GroupAddressPage as default } from '@/ui/home/group_address_page';
