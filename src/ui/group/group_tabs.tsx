@@ -60,6 +60,8 @@ export function GroupTabs({ tabs, initial, overlay, onSettled }: Props) {
   // The page the pager last came to rest on. Whoever hears of it may re-render the page, which
   // must wait until the pager stands still: a render mid-slide stops the slide.
   const settledRef = useRef(initial);
+  // The page under another (the viewer, a request) measures 0 by 0.
+  const covered = useRef(false);
   // Each page's list reports whether it is scrolled; the page's app bar follows the shown one.
   const report = useContext(ScrollReport);
   const [scrolledPages, setScrolledPages] = useState<readonly boolean[]>([false, false, false]);
@@ -95,9 +97,18 @@ export function GroupTabs({ tabs, initial, overlay, onSettled }: Props) {
   const resize = (nextWidth: number, nextHeight: number) => {
     const next = Math.round(nextWidth);
     const nextTall = Math.round(nextHeight);
-    if (next === 0 || nextTall === 0) return;
+    if (next === 0 || nextTall === 0) {
+      covered.current = true;
+      return;
+    }
     setWidth(next);
     setHeight(nextTall);
+    // A browser forgets the scroll of a page it stops drawing: shown again, the pager goes back
+    // to the selected page.
+    if (covered.current && width > 0) {
+      pager.current?.scrollTo({ x: selectedRef.current * width, animated: false });
+    }
+    covered.current = false;
   };
   const pages = useRef<View>(null);
   useFirstSize(pages, resize);
@@ -105,7 +116,8 @@ export function GroupTabs({ tabs, initial, overlay, onSettled }: Props) {
     resize(event.nativeEvent.layout.width, event.nativeEvent.layout.height);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width === 0) return;
+    // The scroll a covered page loses is no choice of a tab.
+    if (width === 0 || event.nativeEvent.layoutMeasurement.width === 0) return;
     const x = event.nativeEvent.contentOffset.x;
     const tab = Math.min(2, Math.max(0, Math.round(x / width))) as GroupTab;
     if (scrollingTo.current !== null) {
