@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { flightsOver } from './support/flights';
 import { makeGroup } from './support/groups';
-import { newPerson, wide } from './support/people';
+import { narrow, newPerson, wide } from './support/people';
 import { photoFiles, share, videoFile } from './support/photos';
 
 let browser: Browser;
@@ -101,6 +101,16 @@ test('arrow keys, buttons and a swipe walk the filtered grid; Escape lands on th
   await page.getByText('2 av 3').waitFor();
 
   await page.keyboard.press('Escape');
+  for (let i = 0; i < 10; i++)
+    console.log(
+      'after',
+      await page.evaluate(() =>
+        [
+          document.querySelectorAll('[id^="photo-tile"]').length,
+          document.activeElement?.getAttribute('aria-label'),
+        ].join(' '),
+      ),
+    );
   await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
   await page.waitForFunction(
     (name) => document.activeElement?.getAttribute('aria-label') === name,
@@ -217,5 +227,39 @@ test('the wheel and a double click zoom the picture in a desktop browser', async
   await widthBetween(fitted.width * 2.4, Infinity);
   await page.mouse.dblclick(centre.x, centre.y);
   await widthBetween(fitted.width - 2, fitted.width + 2);
+  await kari.context.close();
+});
+
+test('browsed far past the rows in view, closing brings the last tile back into view and focuses it', async () => {
+  const kari = await newPerson(browser, { viewport: narrow });
+  const group = await makeGroup(kari, 'Lofoten', 'Kari', []);
+  const specs = Array.from({ length: 90 }, (_, i) => ({
+    name: `bilde_${String(i).padStart(2, '0')}.jpg`,
+    hue: (i * 37) % 360,
+  }));
+  await share(kari, group.id, group.slots.Kari, await photoFiles(kari.page, specs));
+  const { page } = kari;
+  await page.goto(new URL(`/g/${group.id}`, page.url()).href);
+  await page.getByRole('button', { name: tileName }).first().waitFor();
+  await page.getByRole('button', { name: (await gridOrder(page))[0] }).click();
+  await page.getByText('1 av 90').waitFor();
+  for (let i = 0; i < 85; i++) await page.keyboard.press('ArrowRight');
+  await page.getByText('86 av 90').waitFor();
+  const picture = await page
+    .getByRole('img', { name: tileName })
+    .filter({ visible: true })
+    .ariaSnapshot();
+  const last = /"(.+)"/.exec(picture)?.[1];
+  assert.ok(last, picture);
+
+  await page.keyboard.press('Escape');
+  await page.waitForURL((url) => url.pathname === `/g/${group.id}`);
+  await page.waitForFunction(
+    (name) => document.activeElement?.getAttribute('aria-label') === name,
+    last,
+  );
+  const tile = await page.getByRole('button', { name: last }).boundingBox();
+  assert.ok(tile && tile.y >= 0 && tile.y + tile.height <= narrow.height, JSON.stringify(tile));
+  await screenshot(page, 'viewer_focus_back_scrolled_light_narrow');
   await kari.context.close();
 });

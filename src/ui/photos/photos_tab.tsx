@@ -1,6 +1,6 @@
 // The group's photos and videos by day, newest first, with filters, the map and the download.
-import { FlashList } from '@shopify/flash-list';
-import { useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { DownloadButton } from '@/ui/photos/download_button';
 import { FilterBar } from '@/ui/photos/filter_bar';
 import { ParticipantSheet } from '@/ui/photos/participant_sheet';
 import { dayLabel, gridColumns, type DaySection } from '@/ui/photos/photo_filter';
+import { useRevealInGrid } from '@/ui/photos/photo_reveal';
 import { PhotoTile } from '@/ui/photos/photo_tile';
 import { PhotosEmpty } from '@/ui/photos/photos_empty';
 import { usePhotosTab } from '@/ui/photos/use_photos_tab';
@@ -66,6 +67,13 @@ export function PhotosTab({ groupId }: { groupId: string }) {
   const rows = useWhileAwake(
     useMemo(() => (sections ? rowsOf(sections, columns, new Date()) : []), [sections, columns]),
   );
+  const list = useRef<FlashListRef<Row>>(null);
+  const rowOf = useCallback(
+    (path: string) =>
+      rows.findIndex((row) => row.kind === 'tiles' && row.photos.some((p) => p.path === path)),
+    [rows],
+  );
+  useRevealInGrid(list, rowOf);
 
   if (view.kind === 'unknown') return null;
   if (view.kind === 'empty') return <PhotosEmpty groupId={groupId} canShare={view.canShare} />;
@@ -139,6 +147,7 @@ export function PhotosTab({ groupId }: { groupId: string }) {
       }}
     >
       <FlashList
+        ref={list}
         {...scroll}
         data={rows}
         extraData={`${version}-${tileSize}`}

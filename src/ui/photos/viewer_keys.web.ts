@@ -2,6 +2,7 @@
 // the tile of the photo last shown, as a person who browsed by keyboard expects to go on there.
 import { useEffect, useRef } from 'react';
 
+import { revealPhoto } from '@/ui/photos/photo_reveal';
 import { photoTileId } from '@/ui/photos/tile_parts';
 
 export type ViewerKeys = { next: () => void; previous: () => void; close: () => void };
@@ -47,20 +48,54 @@ export function useViewerKeys(keys: ViewerKeys): void {
   }, []);
 }
 
-const attempts = 30;
+// Long enough for the page under the viewer to show again and its grid to find its places.
+const waitMs = 2500;
+// Frames a tile keeps its place before it counts as laid out: the grid, shown again after the
+// viewer, places its rows anew, and a tile focused before that is scrolled to its old place.
+const steadyFrames = 2;
+
+function inWindow(element: HTMLElement): boolean {
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.top < window.innerHeight;
+}
 
 /**
- * Focuses the shown tile of the photo at `path` once the page under the viewer shows again
- * (the stack hides it until then); a tile scrolled out of the grid leaves the focus alone.
+ * Focuses the tile of the photo at `path` and scrolls it into view, once the page under the
+ * viewer shows again (the stack hides it until then) and the tile has its place. Browsing may
+ * have gone far past the rows the grid mounts: the grid holding the photo scrolls it back in.
  */
 export function returnFocusToPhoto(path: string): void {
-  let left = attempts;
+  const until = Date.now() + waitMs;
+  let lastTop: number | null = null;
+  let steady = 0;
+  let focused: HTMLElement | null = null;
+  let asked = false;
   const look = () => {
+    if (Date.now() > until) return;
+    if (focused) {
+      // The grid may still be growing to its full height; scrolled to once it can be.
+      if (document.activeElement !== focused || inWindow(focused)) return;
+      focused.scrollIntoView({ block: 'center' });
+      requestAnimationFrame(look);
+      return;
+    }
     const tile = Array.from(
       document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(photoTileId(path))}"]`),
     ).find((element) => element.getClientRects().length > 0);
-    if (tile) tile.focus({ preventScroll: false });
-    else if (--left > 0) requestAnimationFrame(look);
+    if (!tile) {
+      // The grid answers once it is shown again.
+      asked ||= revealPhoto(path);
+      requestAnimationFrame(look);
+      return;
+    }
+    const top = tile.getBoundingClientRect().top;
+    steady = top === lastTop ? steady + 1 : 0;
+    lastTop = top;
+    if (steady >= steadyFrames) {
+      tile.focus({ preventScroll: false });
+      focused = tile;
+    }
+    requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
