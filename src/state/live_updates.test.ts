@@ -225,6 +225,27 @@ describe('a change others made', () => {
   });
 });
 
+describe('a read the user’s own write overtook', () => {
+  it('is read again, not patched over the write', async () => {
+    const loaded = world().responses[0];
+    const own = response('r1', 'm1', 'photos', { storagePaths: ['owned/r1/m1/own.jpg'] });
+    let reads = 0;
+    const { state, tell } = setUp(world(), {
+      readResponses: async () => {
+        reads += 1;
+        if (reads > 1) return [own];
+        // The own answer is patched in while the first read is on its way back.
+        state.data!.responses.splice(0, 1, own);
+        state.changed();
+        return [loaded];
+      },
+    });
+    await tell({ groupId: 'owned', kind: 'response', op: 'update', keys: null });
+    expect(reads).toBe(2);
+    expect(state.data!.responses.map((r) => r.storagePaths)).toEqual([['owned/r1/m1/own.jpg']]);
+  });
+});
+
 describe('a first join', () => {
   it('reads its group once, so what changed since the load shows', async () => {
     const answered = response('r1', 'm1', 'photos', { storagePaths: ['owned/r1/m1/b.jpg'] });

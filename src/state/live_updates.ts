@@ -26,6 +26,11 @@ export type LiveState = AppStore & { refresh(): Promise<boolean> };
 export const REJOIN_PAUSES_MS = [1000, 2000, 5000, 10_000, 30_000];
 /** Channels that come back together (a network that returned) share one load. */
 const CATCH_UP_GATHER_MS = 200;
+/** Reads of one change redone when the state moved meanwhile; the last one is patched in. */
+const READ_TRIES = 3;
+
+/** Patches what was read unless it may be older than the state now: then 'stale'. */
+type Settle = (put: () => boolean) => boolean | 'stale';
 
 type Channel = {
   leave: (() => void) | null;
@@ -174,14 +179,29 @@ export class LiveUpdates {
   }
 
   private async apply(change: LiveChange): Promise<void> {
-    const data = this.state.data;
-    if (!data || !data.groups.some((g) => g.id === change.groupId)) return;
-    const patched = await this.patch(data, change);
-    // A load or another user's snapshot may have taken the place of the one read for.
-    if (patched && this.state.data === data) this.state.changed();
+    for (let attempt = 1; ; attempt += 1) {
+      const data = this.state.data;
+      if (!data || !data.groups.some((g) => g.id === change.groupId)) return;
+      const version = this.state.getSnapshot();
+      const settle: Settle = (put) => {
+        // A load or another user's snapshot took the place of the one read for: it is newer.
+        if (this.state.data !== data) return false;
+        // The user's own write landed while the rows were read, so they may be older than it.
+        if (this.state.getSnapshot() !== version && attempt < READ_TRIES) return 'stale';
+        return put();
+      };
+      const patched = await this.patch(data, change, settle);
+      if (patched === 'stale') continue;
+      if (patched) this.state.changed();
+      return;
+    }
   }
 
-  private async patch(data: AppData, change: LiveChange): Promise<boolean> {
+  private async patch(
+    data: AppData,
+    change: LiveChange,
+    settle: Settle,
+  ): Promise<boolean | 'stale'> {
     const { groupId, op } = change;
     const repository = this.repository;
     switch (change.kind) {
@@ -190,26 +210,24 @@ export class LiveUpdates {
         if (change.kind === 'group' && op === 'delete') return removeGroup(data, groupId);
         const group = await repository.readGroup(groupId);
         if (group?.iconPath) await this.sign([group.iconPath]);
-        return this.state.data === data && putGroup(data, groupId, group);
+        return settle(() => putGroup(data, groupId, group));
       }
       case 'request': {
         if (op === 'delete' && change.keys) return removeRequests(data, change.keys);
         const requests = await repository.readRequests(groupId, change.keys);
-        return this.state.data === data && putRequests(data, groupId, requests, change.keys);
+        return settle(() => putRequests(data, groupId, requests, change.keys));
       }
       case 'response': {
         if (op === 'delete' && change.keys) return removeResponses(data, change.keys);
         const responses = await repository.readResponses(groupId, change.keys);
         await this.sign(responses.flatMap(filePaths));
-        return this.state.data === data && putResponses(data, groupId, responses, change.keys);
+        return settle(() => putResponses(data, groupId, responses, change.keys));
       }
       case 'photoMeta': {
         if (op === 'delete' && change.keys)
           return removePhotoMeta(this.state.photoMeta, change.keys);
         const read = await repository.readPhotoMeta(groupId, change.keys);
-        return (
-          this.state.data === data && putPhotoMeta(this.state.photoMeta, groupId, read, change.keys)
-        );
+        return settle(() => putPhotoMeta(this.state.photoMeta, groupId, read, change.keys));
       }
     }
   }
