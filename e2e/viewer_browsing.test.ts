@@ -206,16 +206,17 @@ test('the wheel and a double click zoom the picture in a desktop browser', async
   assert.equal(await page.getByRole('button', { name: 'Neste' }).count(), 0);
   const fitted = await picture.boundingBox();
   assert.ok(fitted);
-  // The zoom eases in and out: waited for as drawn, frame by frame.
-  const element = await picture.elementHandle();
-  const widthBetween = (lo: number, hi: number) =>
-    page.waitForFunction(
-      ({ element, lo, hi }) => {
-        const width = element?.getBoundingClientRect().width ?? 0;
-        return width >= lo && width <= hi;
-      },
-      { element, lo, hi },
-    );
+  // The zoom eases in and out: waited for as drawn, frame by frame. The picture is looked up
+  // afresh each time, as the element may be drawn anew once its size is known.
+  const widthBetween = async (lo: number, hi: number) => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const width = (await picture.boundingBox())?.width ?? 0;
+      if (width >= lo && width <= hi) return;
+      assert.ok(Date.now() < deadline, `the picture stayed ${width} wide, not ${lo} to ${hi}`);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+  };
   const centre = { x: fitted.x + fitted.width / 2, y: fitted.y + fitted.height / 2 };
   await page.mouse.move(centre.x, centre.y);
   await page.mouse.wheel(0, -300);
