@@ -1,9 +1,10 @@
 // The exported web app, built against a devstack in a child process and served:
-// web.entry_gzip_kb: the gzipped size of the scripts a cold visit to the home page loads before
-//   its content is drawn: what every visit pays before anything shows. The routes are split, so
-//   each page other than the home page is a chunk of its own, loaded when it is opened; the
-//   entry file alone is printed beside it (web.entry_file_gzip_kb), as is the map library's
-//   chunk, loaded with the map.
+// web.entry_gzip_kb: the gzipped size of the scripts a cold visit to the home page asks for before
+//   its content is drawn: what every visit pays before anything shows. The pages other than the
+//   home page are a script of their own, fetched once the home page is drawn or when one is
+//   opened, so it counts only if the visit asked for it before; the entry file alone is printed
+//   beside it (web.entry_file_gzip_kb), as are the other pages' script and the map library's,
+//   loaded with the map.
 // web.cold_start_ratio: a cold browser (a fresh process, no cache, no session) from the start of
 //   the navigation to the home page's content drawn ("Ingen grupper ennå." for a new user), over
 //   the same browser drawing a blank page of the same server; the page's own clock, medians of
@@ -14,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib/chromium';
 import { serveStatic } from '../scripts/lib/static_server';
@@ -27,23 +28,41 @@ import { report } from './support/report';
 const ROUNDS = 5;
 const viewport = { width: 412, height: 860 };
 
-/** The page's time from the navigation's start until `shown` holds, in a cold browser. */
+/**
+ * The page's time from the navigation's start to the first frame that holds `text` (the blank
+ * page: the first frame once loaded), in a cold browser; the paths of the scripts it asked for
+ * before then are added to `scripts`. The page looks at every frame itself: Playwright's own
+ * waiting looks again only every half second after the first few tries, which would add up to
+ * that much to a page that takes longer than those.
+ */
 async function coldVisit(
   url: string,
-  shown: (page: Page) => Promise<unknown>,
+  text: string | null,
   scripts: Set<string> | null,
 ): Promise<number> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await (await browser.newContext({ viewport })).newPage();
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts?.add(new URL(request.url()).pathname);
-    });
     await page.goto(url, { waitUntil: 'commit' });
-    await shown(page);
-    return (await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
-    )) as number;
+    const shown = await page.waitForFunction(
+      (text) =>
+        (text === null
+          ? document.readyState === 'complete'
+          : document.body?.innerText.includes(text) === true) && performance.now(),
+      text,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const drawn = (await shown.jsonValue()) as number;
+    const asked = await page.evaluate(
+      (drawn) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js') && entry.startTime < drawn)
+          .map((entry) => new URL(entry.name).pathname),
+      drawn,
+    );
+    for (const path of asked) scripts?.add(path);
+    return drawn;
   } finally {
     await browser.close();
   }
@@ -68,24 +87,8 @@ async function main() {
     const loaded = new Set<string>();
     for (let round = 0; round < ROUNDS; round += 1) {
       const arms = [
-        [
-          'home',
-          () =>
-            coldVisit(
-              webUrl,
-              (page) => page.getByText('Ingen grupper ennå.').waitFor({ timeout: 60_000 }),
-              loaded,
-            ),
-        ],
-        [
-          'blank',
-          () =>
-            coldVisit(
-              `${webUrl}/${BLANK_PAGE}`,
-              (page) => page.waitForFunction(() => document.readyState === 'complete'),
-              null,
-            ),
-        ],
+        ['home', () => coldVisit(webUrl, 'Ingen grupper ennå.', loaded)],
+        ['blank', () => coldVisit(`${webUrl}/${BLANK_PAGE}`, null, null)],
       ] as const;
       for (const [key, visit] of round % 2 === 0 ? arms : [...arms].reverse()) {
         times[key].push(await visit());
@@ -105,7 +108,11 @@ async function main() {
       0,
     );
     report('web.entry_file_gzip_kb', gzipKb(join(dir, entry)), 'KB', null, 0);
-    const map = readdirSync(join(out, dir)).find((name) => name.startsWith('web_photo_map-'));
+    const chunk = (prefix: string) =>
+      readdirSync(join(out, dir)).find((name) => name.startsWith(prefix) && name.endsWith('.js'));
+    const pages = chunk('pages-');
+    if (pages) report('web.pages_chunk_gzip_kb', gzipKb(join(dir, pages)), 'KB', null, 0);
+    const map = chunk('web_photo_map-');
     if (map) report('web.map_chunk_gzip_kb', gzipKb(join(dir, map)), 'KB', null, 0);
     report('web.cold_start_ratio', median(times.home) / median(times.blank), 'ratio', '<= 3');
   } finally {

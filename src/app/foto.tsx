@@ -1,1 +1,1 @@
-export { PhotoViewerPage as default } from '@/ui/photos/photo_viewer_page';
+export { PhotoViewerPage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { AccountPage as default } from '@/ui/account/account_page';
+export { AccountPage as default } from '@/ui/lazy_pages';

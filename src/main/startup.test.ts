@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns/format';
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
-import { getTranslation } from 'react-native-paper-dates';
 
 import { handleNotificationTap, type TapTargets } from '@/main/notification_tap';
 import { startApp, type StartupSteps } from '@/main/startup';
@@ -108,14 +107,10 @@ describe('startApp', () => {
     expect(appStateProvider.read()).toBe(started.appState);
   });
 
-  it('installs the Norwegian date texts, with English beside them', async () => {
+  it('makes dates read in Norwegian', async () => {
     setDefaultOptions({});
     await startApp(steps([], async () => 'u1'));
     expect(format(new Date(2026, 5, 14), 'EEE d. MMM')).toBe('søn 14. juni');
-    expect(['nb', 'en'].map((locale) => getTranslation(locale, 'selectRange'))).toEqual([
-      'Velg periode',
-      'Select period',
-    ]);
   });
 
   it.each([

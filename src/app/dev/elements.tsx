@@ -1,1 +1,1 @@
-export { ElementsPage as default } from '@/ui/dev/elements_page';
+export { ElementsPage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { PhotoLibraryDevPage as default } from '@/ui/dev/photo_library_dev_page';
+export { PhotoLibraryDevPage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { PushDevPage as default } from '@/ui/dev/push_dev_page';
+export { PushDevPage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { InvitePage as default } from '@/ui/join/invite_page';
+export { InvitePage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { JoinPage as default } from '@/ui/join/join_page';
+export { JoinPage as default } from '@/ui/lazy_pages';

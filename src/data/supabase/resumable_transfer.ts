@@ -5,7 +5,7 @@
 // token is asked for before every request, so one that expired during a long upload is renewed
 // between chunks.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import * as tus from 'tus-js-client';
+import type * as TusModule from 'tus-js-client';
 
 import { openResumableInput } from '@/data/supabase/resumable_input';
 import type { ResumableInput } from '@/data/supabase/resumable_input_types';
@@ -40,7 +40,12 @@ export class UploadCancelledError extends Error {
   }
 }
 
-type Running = { upload: tus.Upload; cancel: () => void };
+type Running = { upload: TusModule.Upload; cancel: () => void };
+
+/** The upload client, fetched in the browser with the first upload that needs it. */
+function loadTus(): Promise<typeof TusModule> {
+  return import('tus-js-client');
+}
 
 /** Files above one chunk go up resumable; smaller ones, and bytes in memory, in one request. */
 export class ResumableTransfer implements FileTransfer {
@@ -57,7 +62,8 @@ export class ResumableTransfer implements FileTransfer {
   ): Promise<void> {
     const input = await openResumableInput(photo.filePath);
     if (input.size > resumableChunkBytes) {
-      await this.upload(client, { path, contentType }, input, onBytes);
+      const tus = await loadTus();
+      await this.upload(tus, client, { path, contentType }, input, onBytes);
       return;
     }
     await uploadSelected(client, path, photo, contentType);
@@ -65,6 +71,7 @@ export class ResumableTransfer implements FileTransfer {
 
   /** Fails as a plain upload would when the object exists already: uploads never overwrite. */
   private upload(
+    tus: typeof TusModule,
     client: SupabaseClient,
     target: Target,
     input: ResumableInput,
@@ -130,15 +137,18 @@ export class ResumableTransfer implements FileTransfer {
         running.cancel();
         await running.upload.abort(false);
       }
-      for (const url of await this.backend.addresses.forget(fingerprint)) {
+      const urls = await this.backend.addresses.forget(fingerprint);
+      if (urls.length === 0) continue;
+      const { Upload } = await loadTus();
+      for (const url of urls) {
         const headers = {
           apikey: this.backend.supabasePublishableKey,
           Authorization: `Bearer ${await tokenOf(client)}`,
         };
-        await tus.Upload.terminate(url, { headers, retryDelays: [1000, 3000] }).catch(
+        await Upload.terminate(url, { headers, retryDelays: [1000, 3000] }).catch(
           (error: unknown) => {
             // Gone already (finished, expired or cancelled elsewhere) is what cancelling wants.
-            const status = (error as tus.DetailedError).originalResponse?.getStatus();
+            const status = (error as TusModule.DetailedError).originalResponse?.getStatus();
             if (status !== 404 && status !== 410 && status !== 400) throw error;
           },
         );
@@ -164,7 +174,7 @@ function fingerprintOf(path: string): string {
  * The network away, the server failing, a chunk already on its way (409) or locked (423):
  * try again. A refusal (rights, size, an existing object) stays one.
  */
-function shouldRetry(error: tus.DetailedError): boolean {
+function shouldRetry(error: TusModule.DetailedError): boolean {
   const status = error.originalResponse?.getStatus() ?? 0;
   if (status === 0 || status >= 500 || status === 423) return true;
   return status === 409 && error.originalRequest?.getMethod() !== 'POST';

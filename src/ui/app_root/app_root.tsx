@@ -2,7 +2,6 @@ import { Stack, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { nb } from '@/i18n/nb';
@@ -11,6 +10,7 @@ import { handleNotificationTap } from '@/main/notification_tap';
 import { onAppFocus } from '@/platform/app_focus';
 import { KeyboardRoot } from '@/platform/keyboard';
 import { useHistoryTrail } from '@/router/history_trail';
+import { GestureRoot } from '@/ui/app_root/gesture_root';
 import { RouteGuard } from '@/ui/app_root/route_guard';
 import { attachPushNavigation } from '@/services/notifications';
 import { SettingsErrorPage } from '@/ui/app_root/settings_error_page';
@@ -18,6 +18,7 @@ import { SnackBarHost } from '@/ui/app_root/snack_bar_host';
 import { StartupSplash } from '@/ui/app_root/startup_splash';
 import { ThemeRoot } from '@/ui/app_root/theme_root';
 import { useStartup } from '@/ui/app_root/use_startup';
+import { preloadPages } from '@/ui/lazy_pages/preload';
 import type { AppState } from '@/state/app_state';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { OverlayHost, OverlaysFollowPage } from '@/ui/widgets/overlays';
@@ -59,11 +60,16 @@ function Pages({ appState }: { appState: AppState }) {
 }
 
 export function AppRoot() {
+  const page = usePathname();
+  // Opened on a page other than the home page, the app fetches the pages beside start-up.
+  useEffect(() => {
+    if (page !== '/') preloadPages();
+  }, [page]);
   const problem = settingsProblem();
   const { started, failure } = useStartup(problem === null);
   const shown = problem ?? failure;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <KeyboardRoot>
         <SafeAreaProvider>
           <ThemeRoot controller={started?.themeController ?? null}>
@@ -82,7 +88,7 @@ export function AppRoot() {
           </ThemeRoot>
         </SafeAreaProvider>
       </KeyboardRoot>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

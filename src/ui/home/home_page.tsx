@@ -6,6 +6,7 @@ import { appStateProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
 import { FirstLoadSpinner, LoadFailedView } from '@/ui/widgets/first_load_view';
 import { LoadedHome, type OpenedGroup } from '@/ui/home/loaded_home';
+import { usePreloadPagesAfter } from '@/ui/lazy_pages/preload';
 import { usePushQuestion } from '@/ui/home/use_push_question';
 import { ThemeMenuButton } from '@/ui/theme/theme_menu_button';
 import { AccountButton } from '@/ui/widgets/account_button';
@@ -24,6 +25,7 @@ function loadStatus(state: AppState): LoadStatus {
 export function HomePage({ opened = null }: { opened?: OpenedGroup | null }) {
   const status = useAppQuery(loadStatus, null);
   usePushQuestion();
+  usePreloadPagesAfter(status === 'loaded');
   const under = useScrolledUnder();
   return (
     <View style={styles.page}>

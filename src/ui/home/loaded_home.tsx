@@ -10,7 +10,6 @@ import { locations, type GroupTabName } from '@/router/locations';
 import { navigation, useSetPageQuery } from '@/router/navigation';
 import { appStateProvider, profileControllerProvider } from '@/state/providers';
 import { useAppQuery } from '@/state/use_app_query';
-import { GroupScreen } from '@/ui/group/group_page';
 import { saveOwnName, showClaimSheet } from '@/ui/home/claim_sheet';
 import { GroupCard } from '@/ui/home/group_card';
 import {
@@ -21,6 +20,7 @@ import {
 } from '@/ui/home/home_view';
 import { newDraft, type NewGroupDraft } from '@/ui/home/new_group_form';
 import { showNewGroupSheet } from '@/ui/home/new_group_sheet';
+import { GroupScreen } from '@/ui/lazy_pages/group_screen';
 import { useAppTheme } from '@/ui/theme/use_app_theme';
 import { GradientCta } from '@/ui/widgets/gradient_cta';
 import { PageBody } from '@/ui/widgets/page_body';

@@ -2,9 +2,8 @@ import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { BrandStyle, darkBrandStyle, lightBrandStyle } from '@/ui/theme/brand_style';
 import { colorFromArgb, withOpacity, type Color } from '@/ui/theme/color';
-import { lerpScheme, schemeFromSeed, type ColorScheme } from '@/ui/theme/color_scheme';
-
-export const seedColor = 0xff29a19c;
+import { lerpScheme, type ColorScheme } from '@/ui/theme/color_scheme';
+import { seedSchemes } from '@/ui/theme/seed_schemes';
 
 /** Styles of the toolkit's components that every screen shares. */
 export type ComponentStyles = {
@@ -87,15 +86,13 @@ export function base(scheme: ColorScheme, style: BrandStyle): AppTheme {
 }
 
 export function buildLightTheme(): AppTheme {
-  const scheme = schemeFromSeed(seedColor, 'light');
-  return base({ ...scheme, tertiary: colorFromArgb(0xff8a5a00) }, lightBrandStyle);
+  return base({ ...seedSchemes.light, tertiary: colorFromArgb(0xff8a5a00) }, lightBrandStyle);
 }
 
 export function buildDarkTheme(): AppTheme {
-  const scheme = schemeFromSeed(seedColor, 'dark');
   return base(
     {
-      ...scheme,
+      ...seedSchemes.dark,
       tertiary: colorFromArgb(0xffa3f7bf),
       surface: colorFromArgb(0xff222831),
       surfaceContainerLowest: colorFromArgb(0xff1a1f27),

@@ -1,8 +1,9 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
+import type { DynamicScheme } from '@material/material-color-utilities';
 
-import { colorFromArgb, lerpColor, type Color } from '@/ui/theme/color';
+import { lerpColor, type Color } from '@/ui/theme/color';
 
-const roles = [
+/** The roles of a scheme, by the material generator's names. */
+export const colorRoles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -40,25 +41,17 @@ const roles = [
   'scrim',
 ] as const satisfies readonly (keyof DynamicScheme)[];
 
-export type ColorRole = (typeof roles)[number];
+export type ColorRole = (typeof colorRoles)[number];
 
 /** The material colour roles, surface containers included. */
 export type ColorScheme = { readonly brightness: 'light' | 'dark' } & {
   readonly [role in ColorRole]: Color;
 };
 
-/** The tonal-spot scheme the material generator derives from a seed colour. */
-export function schemeFromSeed(seedArgb: number, brightness: 'light' | 'dark'): ColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(seedArgb), brightness === 'dark', 0);
-  const scheme: Record<string, Color> = {};
-  for (const role of roles) scheme[role] = colorFromArgb(generated[role]);
-  return { brightness, ...(scheme as { [role in ColorRole]: Color }) };
-}
-
 /** Role-wise interpolation; the brightness flips at the midpoint. */
 export function lerpScheme(a: ColorScheme, b: ColorScheme, t: number): ColorScheme {
   const scheme: Record<string, Color> = {};
-  for (const role of roles) scheme[role] = lerpColor(a[role], b[role], t);
+  for (const role of colorRoles) scheme[role] = lerpColor(a[role], b[role], t);
   return {
     brightness: t < 0.5 ? a.brightness : b.brightness,
     ...(scheme as { [role in ColorRole]: Color }),

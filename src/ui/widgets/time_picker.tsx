@@ -6,12 +6,12 @@
 import { useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import { TimePicker } from 'react-native-paper-dates';
 
 import { nb } from '@/i18n/nb';
 import { appLocale } from '@/main/locale';
 import { IconButton } from '@/ui/widgets/icon_button';
 import { DialogFrame, openDialog } from '@/ui/widgets/overlays';
+import { TimePicker } from '@/ui/widgets/paper_dates';
 
 export type PickedTime = { hours: number; minutes: number };
 

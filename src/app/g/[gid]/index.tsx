@@ -1,1 +1,1 @@
-export { GroupAddressPage as default } from '@/ui/home/group_address_page';
+export { GroupAddressPage as default } from '@/ui/lazy_pages';

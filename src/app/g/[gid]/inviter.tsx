@@ -1,1 +1,1 @@
-export { InviteQrPage as default } from '@/ui/group/invite_qr_page';
+export { InviteQrPage as default } from '@/ui/lazy_pages';

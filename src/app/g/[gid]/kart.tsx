@@ -1,1 +1,1 @@
-export { PhotoMapPage as default } from '@/ui/photos/photo_map_page';
+export { PhotoMapPage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { NewRequestPage as default } from '@/ui/request/new_request_page';
+export { NewRequestPage as default } from '@/ui/lazy_pages';

@@ -1,1 +1,1 @@
-export { RequestPage as default } from '@/ui/request/request_page';
+export { RequestPage as default } from '@/ui/lazy_pages';

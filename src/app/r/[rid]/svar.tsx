@@ -1,1 +1,1 @@
-export { SmartPickerPage as default } from '@/ui/picker/smart_picker_page';
+export { SmartPickerPage as default } from '@/ui/lazy_pages';

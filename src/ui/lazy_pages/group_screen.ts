@@ -1,0 +1,1 @@
+export { GroupScreen } from '@/ui/group/group_page';
