@@ -129,6 +129,9 @@ test('the time picker is typed in named fields, switches to the dial and closes 
     ['Minutter', '30'],
   ] as const) {
     await clock.getByLabel(label, { exact: true }).focus();
+    // The field selects its text in a timer the focus starts; typed before it runs, the first
+    // figure would be selected and typed over. A timer started now runs after it.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     await page.keyboard.press('Control+A');
     await page.keyboard.type(text);
     // An hour past 23 is no time of day: OK waits for one.
